@@ -1,0 +1,49 @@
+import type { Host, TimerId } from '../host/host'
+import type { Settings } from '../config/settings'
+import { createApi, type Api } from '../service/api'
+import { uploadImage, type RequestContext } from '../service/request'
+import { EventChannel } from './events'
+import { createGlobalData, type GlobalData } from './globalData'
+
+/**
+ * Timers that exist once for the whole app, whoever started them. They live here rather than in a
+ * module so that every app start (and every test) begins clean.
+ */
+export interface SharedTimers {
+  /** the ongoing-charge indicator's poll */
+  chargingPoll: TimerId | null
+  /** the waiting popup's poll */
+  awaitPoll: TimerId | null
+  /** SMS code countdowns, by page */
+  smsCountdown: Map<string, TimerId>
+}
+
+/** Everything app-wide a page model may reach besides the host. */
+export class AppContext {
+  readonly globalData: GlobalData = createGlobalData()
+  readonly events = new EventChannel()
+  readonly shared: SharedTimers = { chargingPoll: null, awaitPoll: null, smsCountdown: new Map() }
+
+  constructor(
+    readonly host: Host,
+    readonly settings: Settings,
+  ) {}
+
+  /** the endpoint catalogue, logging under the caller's route */
+  api(route: string): Api {
+    return createApi(this.requestContext(route))
+  }
+
+  uploadImage(route: string, filePath: string, type: string): Promise<string | undefined> {
+    return uploadImage(this.requestContext(route), filePath, type)
+  }
+
+  /** an address in the service's image store */
+  image(name: string): string {
+    return this.settings.imageStoreUrl + '/' + name
+  }
+
+  private requestContext(route: string): RequestContext {
+    return { host: this.host, baseUrl: this.settings.baseUrl, route }
+  }
+}

@@ -1,0 +1,55 @@
+// App-wide named events carrying one value. A value published while nobody listens is lost;
+// listeners present at publish time are called in the order they subscribed.
+export type EventName = 'awaitStart' | 'awaitFinish' | 'rechargeMask' | 'lockPaySuccess' | 'selectAddress'
+export type Listener = (value: any) => void
+
+interface Entry {
+  listener: Listener
+  once: boolean
+}
+
+export class EventChannel {
+  private readonly listeners = new Map<string, Entry[]>()
+
+  on(name: EventName, listener: Listener): void {
+    this.add(name, { listener, once: false })
+  }
+
+  once(name: EventName, listener: Listener): void {
+    this.add(name, { listener, once: true })
+  }
+
+  /** Removes every listener of that name, whoever subscribed it. */
+  off(name: EventName): void {
+    this.listeners.delete(name)
+  }
+
+  /** Removes one listener only; used when a page is released. */
+  remove(name: EventName, listener: Listener): void {
+    const entries = this.listeners.get(name)
+    if (!entries) return
+    const left = entries.filter((e) => e.listener !== listener)
+    if (left.length) this.listeners.set(name, left)
+    else this.listeners.delete(name)
+  }
+
+  emit(name: EventName, value: unknown): void {
+    const entries = this.listeners.get(name)
+    if (!entries) return
+    const present = [...entries]
+    const kept = entries.filter((e) => !e.once)
+    if (kept.length) this.listeners.set(name, kept)
+    else this.listeners.delete(name)
+    for (const e of present) e.listener(value)
+  }
+
+  private add(name: EventName, entry: Entry): void {
+    const entries = this.listeners.get(name)
+    if (entries) entries.push(entry)
+    else this.listeners.set(name, [entry])
+  }
+
+  count(name: EventName): number {
+    return this.listeners.get(name)?.length ?? 0
+  }
+}

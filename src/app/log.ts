@@ -1,0 +1,24 @@
+// Developer console lines. Secrets never reach a line: token fields, Authorization headers and
+// bearer texts are replaced before anything is written.
+
+const SECRET_KEYS = /^(token|authorization|access_token|refresh_token|verify_code)$/i
+const BEARER = /Bearer\s+[^\s"',}]+/gi
+export const REDACTED = '[redacted]'
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.replace(BEARER, 'Bearer ' + REDACTED)
+  if (value === null || typeof value !== 'object' || depth > 8) return value
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value)) {
+    out[k] = SECRET_KEYS.test(k) && v !== '' && v != null ? REDACTED : redact(v, depth + 1)
+  }
+  return out
+}
+
+export type LogSink = (...parts: unknown[]) => void
+
+/** A console line: the page's route and a marker of the call site, then the redacted parts. */
+export function logLine(sink: LogSink, route: string, marker: string, ...parts: unknown[]): void {
+  sink(`${route}:${marker}`, ...parts.map((p) => redact(p)))
+}

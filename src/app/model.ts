@@ -1,0 +1,117 @@
+import type { Host, TimerId, ToastIcon } from '../host/host'
+import type { Api } from '../service/api'
+import type { AppContext } from './context'
+import type { EventName, Listener } from './events'
+import { logLine } from './log'
+import { TOKEN, USER_INFO } from './storageKeys'
+
+/**
+ * Base of page models and of the shared pieces pages embed. Holds the timers and listeners it
+ * starts and releases them at dispose, so nothing outlives its page.
+ */
+export abstract class Model {
+  readonly api: Api
+  private readonly timeouts = new Set<TimerId>()
+  private readonly intervals = new Set<TimerId>()
+  private readonly subscriptions: { name: EventName; listener: Listener }[] = []
+  private readonly children: Model[] = []
+
+  constructor(
+    readonly app: AppContext,
+    /** the route of the page this model belongs to, for the console log */
+    readonly route: string,
+  ) {
+    this.api = app.api(route)
+  }
+
+  get host(): Host {
+    return this.app.host
+  }
+
+  /** the stored login token; empty when nobody is logged in */
+  get token(): string {
+    return this.host.getStorage(TOKEN)
+  }
+
+  /** the cached user record, or an empty record */
+  get storedUser(): Record<string, any> {
+    try {
+      const parsed = JSON.parse(this.host.getStorage(USER_INFO) || '{}')
+      return parsed && typeof parsed === 'object' ? parsed : {}
+    } catch {
+      return {}
+    }
+  }
+
+  log(marker: string, ...parts: unknown[]): void {
+    logLine(this.host.log.bind(this.host), this.route, marker, ...parts)
+  }
+
+  toast(title: string, icon: ToastIcon = 'none', duration = 2000, image?: string): void {
+    this.host.showToast({ title, icon, duration, ...(image ? { image } : {}) })
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerId {
+    const id = this.host.setTimeout(() => {
+      this.timeouts.delete(id)
+      callback()
+    }, ms)
+    this.timeouts.add(id)
+    return id
+  }
+
+  clearTimeout(id: TimerId | null | undefined): void {
+    if (id == null) return
+    this.host.clearTimeout(id)
+    this.timeouts.delete(id)
+  }
+
+  setInterval(callback: () => void, ms: number): TimerId {
+    const id = this.host.setInterval(callback, ms)
+    this.intervals.add(id)
+    return id
+  }
+
+  clearInterval(id: TimerId | null | undefined): void {
+    if (id == null) return
+    this.host.clearInterval(id)
+    this.intervals.delete(id)
+  }
+
+  on(name: EventName, listener: Listener): void {
+    this.app.events.on(name, listener)
+    this.subscriptions.push({ name, listener })
+  }
+
+  once(name: EventName, listener: Listener): void {
+    this.app.events.once(name, listener)
+    this.subscriptions.push({ name, listener })
+  }
+
+  /** an embedded piece released together with this model */
+  adopt<T extends Model>(child: T): T {
+    this.children.push(child)
+    return child
+  }
+
+  /** Releases every timer and listener this model (and its pieces) still holds. */
+  dispose(): void {
+    for (const id of this.timeouts) this.host.clearTimeout(id)
+    for (const id of this.intervals) this.host.clearInterval(id)
+    this.timeouts.clear()
+    this.intervals.clear()
+    for (const { name, listener } of this.subscriptions) this.app.events.remove(name, listener)
+    this.subscriptions.length = 0
+    for (const child of this.children) child.dispose()
+  }
+
+  /** number of timers and listeners still held; zero after dispose */
+  get heldResources(): number {
+    return (
+      this.timeouts.size +
+      this.intervals.size +
+      this.subscriptions.length +
+      this.children.reduce((n, c) => n + c.heldResources, 0)
+    )
+  }
+}
