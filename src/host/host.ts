@@ -169,6 +169,11 @@ export interface Host {
   requestPayment(payment: PaymentRequest): Promise<void>
   /** provider login giving a one-time code; rejects when the host has none or the user refuses */
   providerLogin(provider: 'weixin' | 'alipay'): Promise<{ code: string }>
+  /**
+   * the provider's consent to hand over the user's phone number (the phone-number button): the
+   * encrypted number, or errMsg "getPhoneNumber:fail user deny" and the like when refused
+   */
+  providerPhoneNumber(): Promise<{ iv: string; encryptedData: string } | { errMsg: string }>
   /** the host's update manager, or null when it offers none */
   getUpdateManager(): UpdateManager | null
 

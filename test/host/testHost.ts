@@ -238,6 +238,12 @@ export class TestHost implements Host {
     return { code: this.providerCode }
   }
 
+  phoneConsent: { iv: string; encryptedData: string } | { errMsg: string } = { errMsg: 'getPhoneNumber:fail user deny' }
+  async providerPhoneNumber(): Promise<{ iv: string; encryptedData: string } | { errMsg: string }> {
+    this.record('providerPhoneNumber')
+    return this.phoneConsent
+  }
+
   getUpdateManager(): UpdateManager | null {
     return this.updateManager
   }
