@@ -1,0 +1,77 @@
+import type { AppContext } from '../../app/context'
+import { PageModel } from '../../app/page'
+import { USER_INFO } from '../../app/storageKeys'
+import type { Query } from '../../host/navigator'
+import { isOk } from '../../service/request'
+import { PlateNumber } from '../../components/plateNumber'
+
+interface CardNumberState {
+  order_no: string
+  /** a binding runs, until the page goes back */
+  loading: boolean
+}
+
+export const BIND_HINT = '请正确填写车牌号，可减免充电时停车费！'
+
+/** Binds the car's licence plate to a charging order. */
+export default class CardNumberPage extends PageModel<CardNumberState> {
+  state: CardNumberState = { order_no: '', loading: false }
+  readonly keyboard: PlateNumber
+
+  constructor(app: AppContext, route: string) {
+    super(app, route)
+    this.keyboard = this.adopt(new PlateNumber(app, route))
+  }
+
+  override onLoad(query: Query): void {
+    this.state.order_no = query.order_no ?? ''
+  }
+
+  /** "立即绑定" */
+  async submit(): Promise<void> {
+    if (!this.keyboard.complete) {
+      this.host.hideLoading()
+      this.toast('请输入正确的车牌！')
+      return
+    }
+    if (this.state.loading) return
+    this.state.loading = true
+    const plate = this.keyboard.plate
+    this.host.showLoading({ title: '加载中' })
+    let answer
+    try {
+      answer = await this.api.bindingCardNumber({ order_no: this.state.order_no, parking_car_num: plate })
+    } catch (error: any) {
+      this.log('bindingCardNumber', 'fail', error)
+      this.host.hideLoading()
+      this.state.loading = false
+      this.toast(String(error?.msg ?? error?.errMsg ?? ''), 'none', 3000)
+      return
+    }
+    this.host.hideLoading()
+    if (!isOk(answer)) {
+      this.state.loading = false
+      this.toast(String(answer.msg ?? ''), 'none', 3000)
+      return
+    }
+    this.toast('绑定成功！', 'success', 3000)
+    void this.refreshProfile()
+    this.setTimeout(() => {
+      this.state.loading = false
+      this.host.navigateBack(1)
+    }, 1500)
+  }
+
+  /** Stores the fresh profile, which carries the plate the monitor offers next time. */
+  async refreshProfile(): Promise<void> {
+    try {
+      const answer = await this.api.getUserInfo()
+      // only a real profile replaces the cached one: a refused answer must not wipe it
+      if (isOk(answer) && answer.data && typeof answer.data === 'object') {
+        this.host.setStorage(USER_INFO, JSON.stringify(answer.data))
+      }
+    } catch (error) {
+      this.log('getUserInfo', 'fail', error)
+    }
+  }
+}
