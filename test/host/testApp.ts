@@ -2,7 +2,7 @@
 import { AppContext } from '../../src/app/context'
 import { createPageModel } from '../../src/app/pageRegistry'
 import { resolveSettings, type Settings } from '../../src/config/settings'
-import { Navigator, type PageEntry } from '../../src/host/navigator'
+import { Navigator, type PageEntry, type PageFactory } from '../../src/host/navigator'
 import { TOKEN, USER_INFO } from '../../src/app/storageKeys'
 import { TestHost } from './testHost'
 
@@ -22,11 +22,18 @@ export interface TestApp {
   login(token?: string, user?: Record<string, unknown>): void
 }
 
-export function createTestApp(options: { settings?: Partial<Settings>; host?: TestHost } = {}): TestApp {
+export interface TestAppOptions {
+  settings?: Partial<Settings>
+  host?: TestHost
+  /** builds the page of a route; default: the page models under src/pages */
+  createPage?: PageFactory
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
   const host = options.host ?? new TestHost()
   const settings = resolveSettings(TEST_ORIGIN, {}, options.settings)
   const app = new AppContext(host, settings)
-  const navigator = new Navigator((route) => createPageModel(app, route), host.log.bind(host))
+  const navigator = new Navigator(options.createPage ?? ((route) => createPageModel(app, route)), host.log.bind(host))
   host.attach(navigator)
   return {
     host,
