@@ -35,6 +35,7 @@ import type { AppContext } from '../../app/context'
 import { Model } from '../../app/model'
 import type { TimerId } from '../../host/host'
 import type { Envelope } from '../../service/request'
+import { failureMessage } from '../../app/payment'
 
 /** "1": waiting for charging to begin; "2": waiting for the order to be settled */
 export type AwaitType = '1' | '2'
@@ -60,14 +61,6 @@ const START_FAILED = 6
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function failureMessage(failure: unknown): string {
-  if (isRecord(failure)) {
-    const text = failure.msg ?? failure.errMsg
-    if (text != null && text !== '') return String(text)
-  }
-  return failure instanceof Error ? failure.message : '网络异常，请稍后重试'
 }
 
 export class AwaitData extends Model {

@@ -1,0 +1,66 @@
+// Handing a prepared payment to the host's payment providers. The service prepares a payment
+// (top-up, lock fee, purchases) and answers what the provider needs: Alipay an order text already
+// signed (`trade_no`), WeChat Pay the whole record. The app passes them on unread.
+import type { Host, PaymentRequest } from '../host/host'
+
+/** payment channel code, sent to the service as `type` */
+export type PayType = 3 | 4
+export const ALIPAY: PayType = 3
+export const WECHAT_PAY: PayType = 4
+
+/** what a failed payment tells the user, by channel */
+export const WECHAT_PAY_FAILED = '取消支付！'
+
+export type PaymentOutcome = { ok: true } | { ok: false; msg: string }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The provider call for a prepared payment, or null when the answer holds nothing to pay. */
+export function paymentRequest(payType: PayType, prepared: unknown): PaymentRequest | null {
+  if (payType === ALIPAY) {
+    const tradeNo = isRecord(prepared) ? prepared.trade_no : undefined
+    return typeof tradeNo === 'string' && tradeNo !== '' ? { provider: 'alipay', orderInfo: tradeNo } : null
+  }
+  return isRecord(prepared) ? { provider: 'wxpay', orderInfo: prepared } : null
+}
+
+/**
+ * Pays a prepared payment (the `data` of a successful preparing answer) through the host. Resolves
+ * ok, or not ok with the text to show: Alipay's own `errMsg`, WeChat Pay "取消支付！" (a cancelled
+ * payment counts as failed). Never rejects.
+ */
+export async function payPrepared(host: Host, payType: PayType, prepared: unknown): Promise<PaymentOutcome> {
+  const payment = paymentRequest(payType, prepared)
+  const failed = (errMsg: string): PaymentOutcome => ({ ok: false, msg: payType === ALIPAY ? errMsg : WECHAT_PAY_FAILED })
+  if (!payment) return failed('requestPayment:fail 支付信息不完整')
+  try {
+    await host.requestPayment(payment)
+    return { ok: true }
+  } catch (error) {
+    const errMsg = isRecord(error) && error.errMsg != null ? String(error.errMsg) : 'requestPayment:fail'
+    return failed(errMsg)
+  }
+}
+
+/**
+ * Reads an amount as the user entered it: 'empty' when nothing usable was entered (blank or not a
+ * number), otherwise the number. Shared by every amount form that pays.
+ */
+export function readAmount(text: string | number | null | undefined): number | 'empty' {
+  if (text == null) return 'empty'
+  const trimmed = String(text).trim()
+  if (trimmed === '') return 'empty'
+  const value = Number(trimmed)
+  return Number.isFinite(value) ? value : 'empty'
+}
+
+/** The text to show for a failed host operation or request (its `msg`, else its `errMsg`). */
+export function failureMessage(failure: unknown): string {
+  if (isRecord(failure)) {
+    const text = failure.msg != null && failure.msg !== '' ? failure.msg : failure.errMsg
+    if (text != null && text !== '') return String(text)
+  }
+  return failure instanceof Error && failure.message ? failure.message : '网络异常，请稍后重试'
+}
