@@ -227,8 +227,12 @@ export class TestHost implements Host {
     this.record('openLocation', options)
   }
 
+  /** answers payments when set (the in-process service's sandbox); otherwise `payment` decides */
+  paymentHandler: ((payment: PaymentRequest) => Promise<void>) | null = null
+
   async requestPayment(payment: PaymentRequest): Promise<void> {
     this.payments.push(payment)
+    if (this.paymentHandler) return this.paymentHandler(payment)
     if (this.payment !== 'ok') throw this.payment
   }
 

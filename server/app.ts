@@ -1,0 +1,124 @@
+// The operator service: builds a ready Fastify instance (not listening) with the database, the
+// decorators every endpoint group uses, and every group under routes/api/ loaded automatically.
+import { existsSync, readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import type { Clock } from './lib/clock'
+import { ApiError, BAD_INPUT, INTERNAL, NOT_FOUND } from './lib/envelope'
+import clockPlugin from './plugins/app/clock'
+import dbPlugin from './plugins/app/db'
+import authPlugin from './plugins/app/auth'
+import walletPlugin from './plugins/app/wallet'
+import tradesPlugin from './plugins/app/trades'
+import sandboxPlugin from './plugins/app/sandbox'
+import simulationPlugin from './plugins/app/simulation'
+import staticFiles from './routes/files'
+import sandboxRoutes from './routes/sandbox'
+import './types'
+import type { ResolvedOptions } from './types'
+
+export interface ServerOptions {
+  /** folder of the database file; null keeps everything in memory */
+  dataDir: string | null
+  /** simulated seconds per real second (ignored when `clock` is given) */
+  simSpeed?: number
+  /** SMS outbox, payment confirmation, provider codes and the console page; default on */
+  sandbox?: boolean
+  /** centre of the seeded operator's stations (GCJ-02) */
+  cityCentre?: { lat: number; lng: number }
+  logger?: boolean
+  /** a clock of the caller's (tests: ManualClock) */
+  clock?: Clock
+  /** printed QR codes begin with this address */
+  qrBaseUrl?: string
+  /** key the sandbox signs prepared payments with */
+  paymentSigningKey?: string
+}
+
+export const DEFAULT_CITY_CENTRE = { lat: 31.2304, lng: 121.4737 }
+/** the largest upload, in bytes */
+export const MAX_UPLOAD_BYTES = 10240000
+
+const here = dirname(fileURLToPath(import.meta.url))
+const API_DIR = join(here, 'routes', 'api')
+
+/** Chinese text for a validation failure */
+function validationMsg(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return '参数错误'
+  const field =
+    (first.params as { missingProperty?: string })?.missingProperty ?? first.instancePath?.replace(/^\//, '') ?? ''
+  if (first.keyword === 'required') return `缺少参数：${field}`
+  return field ? `参数 ${field} 不正确` : '参数错误'
+}
+
+async function loadGroups(fastify: FastifyInstance): Promise<void> {
+  if (!existsSync(API_DIR)) return
+  const groups = readdirSync(API_DIR, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && existsSync(join(API_DIR, d.name, 'index.ts')))
+    .map((d) => d.name)
+    .sort()
+  for (const group of groups) {
+    const mod = (await import(pathToFileURL(join(API_DIR, group, 'index.ts')).href)) as { default: FastifyPluginAsync }
+    await fastify.register(mod.default)
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const config: ResolvedOptions = {
+    dataDir: options.dataDir,
+    simSpeed: options.simSpeed ?? 1,
+    sandbox: options.sandbox ?? true,
+    cityCentre: options.cityCentre ?? DEFAULT_CITY_CENTRE,
+    logger: options.logger ?? false,
+    qrBaseUrl: options.qrBaseUrl ?? 'http://127.0.0.1:8080/qr',
+    paymentSigningKey: options.paymentSigningKey ?? process.env.PAYMENT_SIGNING_KEY ?? 'sandbox-signing-key',
+  }
+  const fastify = Fastify({
+    logger: config.logger
+      ? { level: 'info', redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' } }
+      : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // query strings carry at most a few fields; long ones are refused by the schemas
+    routerOptions: { maxParamLength: 200 },
+  })
+  fastify.decorate('config', config)
+
+  fastify.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send({ code: error.code, msg: error.message, data: null })
+    if (error.validation) return reply.code(200).send({ code: BAD_INPUT, msg: validationMsg(error), data: null })
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg =
+        status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? '文件过大'
+          : status === 415
+            ? '不支持的请求格式'
+            : '请求不正确'
+      return reply.code(status).send({ code: status, msg, data: null })
+    }
+    request.log.error({ err: error }, 'unhandled error')
+    if (!config.logger) console.error('[service] unhandled error', error)
+    return reply.code(500).send({ code: INTERNAL, msg: '服务繁忙，请稍后再试', data: null })
+  })
+  fastify.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: NOT_FOUND, msg: '接口不存在', data: null }))
+
+  await fastify.register(formbody, { bodyLimit: 1024 * 1024 })
+  await fastify.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000 } })
+  await fastify.register(clockPlugin, { clock: options.clock })
+  await fastify.register(dbPlugin)
+  await fastify.register(authPlugin)
+  await fastify.register(walletPlugin)
+  await fastify.register(tradesPlugin, { signingKey: config.paymentSigningKey })
+  await fastify.register(sandboxPlugin)
+  await fastify.register(simulationPlugin, { timer: !options.clock })
+  await fastify.register(staticFiles)
+  if (config.sandbox) await fastify.register(sandboxRoutes)
+  await loadGroups(fastify)
+  await fastify.ready()
+  return fastify
+}

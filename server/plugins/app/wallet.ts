@@ -1,0 +1,83 @@
+// The wallet: every balance change writes its statement row in the same transaction and never lets
+// a balance go below zero.
+import { randomBytes } from 'node:crypto'
+import fp from 'fastify-plugin'
+import { ApiError } from '../../lib/envelope'
+
+/** statement types, as the app's statement tabs read them */
+export const Statement = {
+  topUp: 1,
+  withdrawal: 2,
+  charge: 3,
+  vipRenewal: 4,
+  vipPreRecharge: 5,
+  rechargeCard: 6,
+  lockFee: 7,
+  activityPreRecharge: 8,
+  goodsPurchase: 9,
+  goodsRefund: 10,
+  lockRecharge: 11,
+} as const
+
+export const INSUFFICIENT_BALANCE = 402
+
+export interface MovementExtra {
+  /** the movement's number; generated when absent */
+  outTradeNo?: string
+  status?: number
+  statusName?: string
+}
+
+export interface Movement {
+  statementId: number
+  balanceFen: number
+  outTradeNo: string
+}
+
+export interface Wallet {
+  balance(userId: number): number
+  /** adds `fen` (> 0) to the balance with a statement row of type `kind`; `note` is the row's source */
+  credit(userId: number, fen: number, kind: number, note: string, extra?: MovementExtra): Movement
+  /** takes `fen` (> 0); refuses with 402 "余额不足" rather than going negative */
+  debit(userId: number, fen: number, kind: number, note: string, extra?: MovementExtra): Movement
+}
+
+export function movementNo(prefix = 'W', at = Date.now()): string {
+  return prefix + at.toString().slice(-10) + randomBytes(4).toString('hex').toUpperCase()
+}
+
+export default fp(
+  async (fastify) => {
+    const db = fastify.db
+    const getBalance = db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck()
+    const setBalance = db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0')
+    const addRow = db.prepare(
+      `INSERT INTO statements (user_id, types, status, status_name, amount_fen, delta_fen, balance_after_fen, out_trade_no, source_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+
+    const move = db.transaction((userId: number, delta: number, kind: number, note: string, extra: MovementExtra): Movement => {
+      if (!Number.isSafeInteger(delta) || delta === 0) throw new ApiError(400, '金额不正确')
+      const before = getBalance.get(userId) as number | undefined
+      if (before === undefined) throw new ApiError(404, '用户不存在')
+      if (setBalance.run(delta, userId, delta).changes !== 1) throw new ApiError(INSUFFICIENT_BALANCE, '余额不足')
+      const now = fastify.clock.now().getTime()
+      const outTradeNo = extra.outTradeNo ?? movementNo('W', now)
+      const after = before + delta
+      const info = addRow.run(userId, kind, extra.status ?? 1, extra.statusName ?? '', Math.abs(delta), delta, after, outTradeNo, note, now)
+      return { statementId: Number(info.lastInsertRowid), balanceFen: after, outTradeNo }
+    })
+
+    const positive = (fen: number) => {
+      if (!Number.isSafeInteger(fen) || fen <= 0) throw new ApiError(400, '金额不正确')
+      return fen
+    }
+
+    fastify.decorate('wallet', {
+      balance: (userId) => (getBalance.get(userId) as number | undefined) ?? 0,
+      credit: (userId, fen, kind, note, extra = {}) => move(userId, positive(fen), kind, note, extra),
+      debit: (userId, fen, kind, note, extra = {}) => move(userId, -positive(fen), kind, note, extra),
+    } satisfies Wallet)
+  },
+  { name: 'wallet', dependencies: ['db', 'clock'] },
+)

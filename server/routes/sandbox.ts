@@ -1,0 +1,84 @@
+// Sandbox endpoints: read delivered SMS codes, confirm or cancel a prepared payment, get a provider
+// login code. Registered only while the sandbox setting is on.
+import type { FastifyInstance } from 'fastify'
+import { ApiError, FORBIDDEN, NOT_FOUND, ok } from '../lib/envelope'
+import { yuan } from '../lib/money'
+import { stamp } from '../lib/time'
+import { tradeNoOf } from '../plugins/app/trades'
+import { MOBILE_PATTERN } from '../lib/users'
+import consolePage from './console'
+
+
+export default async function sandboxRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.get<{ Querystring: { mobile: string } }>(
+    '/sandbox/sms',
+    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN } } } } },
+    async (request) => {
+      const sms = fastify.sandbox.latestSms(request.query.mobile)
+      if (!sms) throw new ApiError(NOT_FOUND, '该号码没有验证码')
+      return ok({ mobile: sms.mobile, code: sms.code, sent_at: stamp(sms.at) })
+    },
+  )
+
+  const tradeBody = {
+    type: 'object',
+    required: ['trade_no'],
+    properties: { trade_no: { type: 'string', minLength: 1, maxLength: 2000 }, action: { type: 'string', enum: ['confirm', 'cancel'] } },
+  }
+
+  // The payer (the trade's owner) looks at and completes the payment, as on a provider's pay sheet.
+  const ownTrade = (userId: number, text: string) => {
+    const trade = fastify.trades.get(tradeNoOf(text))
+    if (!trade) throw new ApiError(NOT_FOUND, '交易不存在')
+    if (trade.user_id !== userId) throw new ApiError(FORBIDDEN, '无权操作该交易')
+    return trade
+  }
+  const tradeView = (t: { trade_no: string; kind: string; amount_fen: number; pay_type: number; status: string }) => ({
+    trade_no: t.trade_no,
+    kind: t.kind,
+    amount: yuan(t.amount_fen),
+    pay_type: t.pay_type,
+    status: t.status,
+  })
+
+  fastify.get<{ Querystring: { trade_no: string } }>(
+    '/sandbox/trade',
+    { preHandler: fastify.authenticate, schema: { querystring: { ...tradeBody, properties: { trade_no: tradeBody.properties.trade_no } } } },
+    async (request) => ok(tradeView(ownTrade(request.userId, request.query.trade_no))),
+  )
+
+  fastify.post<{ Body: { trade_no: string; action?: 'confirm' | 'cancel' } }>(
+    '/sandbox/pay',
+    { preHandler: fastify.authenticate, schema: { body: tradeBody } },
+    async (request) => {
+      const trade = ownTrade(request.userId, request.body.trade_no)
+      const done = fastify.trades.complete(trade.trade_no, request.body.action ?? 'confirm')
+      return ok(tradeView(done), done.status === 'paid' ? '支付成功' : '支付已取消')
+    },
+  )
+
+  // The provider's login hands the app a one-time code; the sandbox accepts any code it issued or
+  // the fixed one the testing host uses.
+  fastify.post('/sandbox/provider-code', async () => ok({ code: fastify.sandbox.providers.issueCode(fastify.clock.now().getTime()) }))
+
+  // The consent a provider account gives: the account's phone number, encrypted for this service.
+  fastify.post<{ Body: { mobile: string; provider?: 'weixin' | 'alipay' } }>(
+    '/sandbox/phone-consent',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile'],
+          properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN }, provider: { type: 'string', enum: ['weixin', 'alipay'] } },
+        },
+      },
+    },
+    async (request) => {
+      const { mobile, provider = 'weixin' } = request.body
+      const p = fastify.sandbox.providers
+      return ok(provider === 'alipay' ? { response: JSON.stringify(p.signedPhone(mobile)) } : p.encryptPhone(mobile))
+    },
+  )
+
+  await fastify.register(consolePage)
+}

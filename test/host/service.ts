@@ -1,0 +1,144 @@
+// The real operator service in-process behind a test app: every path the test did not script goes
+// to `fastify.inject`, payments the app starts are completed through the sandbox, and time is a
+// manual clock the test moves.
+import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { buildServer, type ServerOptions } from '../../server/app'
+import { ManualClock } from '../../server/lib/clock'
+import type { HttpRequest, HttpResponse, PaymentRequest } from '../../src/host/host'
+import { TOKEN, USER_INFO } from '../../src/app/storageKeys'
+import type { TestApp } from './testApp'
+
+export interface ServiceOptions extends Partial<Omit<ServerOptions, 'clock'>> {
+  /** start of the manual clock (epoch ms); default 2026-01-15 10:00 in the operator's time */
+  start?: number
+}
+
+export interface ServiceConnection {
+  fastify: FastifyInstance
+  clock: ManualClock
+  db: Database
+  /** registers (if new) and logs in by SMS code; stores token and userInfo as the login page does */
+  login(mobile?: string): Promise<{ token: string; user: Record<string, any> }>
+  /** requests a code for the number and reads it from the sandbox */
+  sms(mobile: string): Promise<string>
+  /** completes a prepared payment as its payer would (default: the logged-in user) */
+  payTrade(tradeNo: string, action?: 'confirm' | 'cancel', token?: string): Promise<Record<string, any>>
+  /** a fresh one-time provider login code, also handed to the host's provider login */
+  providerCode(): Promise<string>
+  /** moves the service's time alone (the host's timers stay) and lets the operator catch up */
+  advance(seconds: number): void
+  /** calls the service directly, as the app would, with an optional bearer token */
+  call(method: string, path: string, fields?: Record<string, unknown>, token?: string): Promise<Record<string, any>>
+  close(): Promise<void>
+}
+
+function encode(fields: Record<string, unknown>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`)
+    .join('&')
+}
+
+function toInject(request: HttpRequest) {
+  const url = new URL(request.url)
+  const method = request.method.toUpperCase()
+  const body = request.data ?? {}
+  const headers: Record<string, string> = { ...request.header, host: url.host }
+  if (method === 'GET' || method === 'DELETE') {
+    const extra = encode(body)
+    const search = url.search ? url.search + (extra ? '&' + extra : '') : extra ? '?' + extra : ''
+    return { method, url: url.pathname + search, headers } as const
+  }
+  headers['content-type'] ??= 'application/x-www-form-urlencoded'
+  return { method, url: url.pathname + url.search, headers, payload: encode(body) } as const
+}
+
+export async function connectService(testApp: TestApp, options: ServiceOptions = {}): Promise<ServiceConnection> {
+  // The service's time follows the test host's clock (host.advance moves both) and can also jump alone.
+  const clock = new ManualClock(options.start ?? Date.UTC(2026, 0, 15, 2, 0, 0), () => testApp.host.clock.now)
+  const fastify = await buildServer({ dataDir: null, sandbox: true, ...options, clock })
+  const { host } = testApp
+  const origin = new URL(testApp.app.settings.baseUrl).host
+
+  host.fallback = async (request: HttpRequest): Promise<HttpResponse> => {
+    const res = await fastify.inject(toInject(request))
+    let data: unknown = res.body
+    if (String(res.headers['content-type'] ?? '').includes('json')) {
+      try {
+        data = JSON.parse(res.body)
+      } catch {
+        data = res.body
+      }
+    }
+    return { statusCode: res.statusCode, data }
+  }
+
+  const call: ServiceConnection['call'] = async (method, path, fields = {}, token) => {
+    const header: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+    if (token) header.Authorization = 'Bearer ' + token
+    const res = await fastify.inject(
+      toInject({ url: `http://${origin}${path}`, method, header, data: fields as Record<string, string>, timeout: 0 }),
+    )
+    return JSON.parse(res.body) as Record<string, any>
+  }
+
+  const sms = async (mobile: string): Promise<string> => {
+    let sent = await call('POST', '/api/sms/sendSms', { mobile, type: 3 })
+    if (sent.code === 429) {
+      clock.advance(60)
+      sent = await call('POST', '/api/sms/sendSms', { mobile, type: 3 })
+    }
+    if (sent.code !== 200) throw new Error(`sendSms refused: ${sent.code} ${sent.msg}`)
+    const read = await call('GET', '/sandbox/sms', { mobile })
+    if (read.code !== 200) throw new Error(`no SMS code for ${mobile}`)
+    return read.data.code as string
+  }
+
+  const payTrade: ServiceConnection['payTrade'] = async (tradeNo, action = 'confirm', token) => {
+    const answer = await call('POST', '/sandbox/pay', { trade_no: tradeNo, action }, token ?? host.getStorage(TOKEN))
+    if (answer.code !== 200) throw new Error(`payment ${tradeNo} not completed: ${answer.code} ${answer.msg}`)
+    return answer.data
+  }
+
+  // The host's payment sheet: confirms the sandbox trade, or cancels it when the test set
+  // `host.payment` to a failure (which the app then receives).
+  host.paymentHandler = async (payment: PaymentRequest) => {
+    const tradeNo = payment.provider === 'alipay' ? payment.orderInfo : String(payment.orderInfo.trade_no ?? '')
+    if (host.payment !== 'ok') {
+      await payTrade(tradeNo, 'cancel').catch(() => undefined)
+      throw host.payment
+    }
+    await payTrade(tradeNo, 'confirm')
+  }
+
+  return {
+    fastify,
+    clock,
+    db: fastify.db,
+    sms,
+    call,
+    payTrade,
+    async login(mobile = '13800138000') {
+      const code = await sms(mobile)
+      const answer = await call('POST', '/api/auth/socials/login', { mobile, verify_code: code, type: 3 })
+      if (answer.code !== 200) throw new Error(`login refused: ${answer.code} ${answer.msg}`)
+      host.setStorage(TOKEN, answer.data.token)
+      host.setStorage(USER_INFO, JSON.stringify(answer.data.userInfo))
+      return { token: answer.data.token as string, user: answer.data.userInfo as Record<string, any> }
+    },
+    async providerCode() {
+      const answer = await call('POST', '/sandbox/provider-code')
+      host.providerCode = answer.data.code as string
+      return host.providerCode
+    },
+    advance(seconds: number) {
+      clock.advance(seconds)
+      fastify.simulation.sweep()
+    },
+    async close() {
+      host.fallback = null
+      host.paymentHandler = null
+      await fastify.close()
+    },
+  }
+}

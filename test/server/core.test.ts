@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestApp } from '../host/testApp'
+import { connectService, type ServiceConnection } from '../host/service'
+
+let service: ServiceConnection | null = null
+afterEach(async () => {
+  await service?.close()
+  service = null
+})
+
+describe('service core', () => {
+  it('logs in by SMS code and answers the profile', async () => {
+    const t = createTestApp()
+    service = await connectService(t)
+    const { token, user } = await service.login('13912345678')
+    expect(token).toMatch(/^[\w-]{20,}$/)
+    expect(user).toMatchObject({ mobile: '13912345678', balance: '0.00', user_vip_status: 1 })
+    const info = await t.app.api('/pages/my/index').getUserInfo()
+    expect(info).toMatchObject({ code: 200, data: { mobile: '13912345678' } })
+  })
+
+  it('answers unknown paths and bad input with the envelope', async () => {
+    const t = createTestApp()
+    service = await connectService(t)
+    expect(await service.call('GET', '/api/nothing')).toEqual({ code: 404, msg: '接口不存在', data: null })
+    const bad = await service.call('POST', '/api/sms/sendSms', { mobile: '12345' })
+    expect(bad).toMatchObject({ code: 400, data: null })
+    expect(bad.msg).toMatch(/mobile/)
+    expect(await service.call('GET', '/api/user/info')).toMatchObject({ code: 401, data: null })
+  })
+})
