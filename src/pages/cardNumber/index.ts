@@ -4,6 +4,7 @@ import { USER_INFO } from '../../app/storageKeys'
 import type { Query } from '../../host/navigator'
 import { isOk } from '../../service/request'
 import { PlateNumber } from '../../components/plateNumber'
+import { failureMessage } from '../../app/payment'
 
 interface CardNumberState {
   order_no: string
@@ -41,11 +42,11 @@ export default class CardNumberPage extends PageModel<CardNumberState> {
     let answer
     try {
       answer = await this.api.bindingCardNumber({ order_no: this.state.order_no, parking_car_num: plate })
-    } catch (error: any) {
+    } catch (error) {
       this.log('bindingCardNumber', 'fail', error)
       this.host.hideLoading()
       this.state.loading = false
-      this.toast(String(error?.msg ?? error?.errMsg ?? ''), 'none', 3000)
+      this.toast(failureMessage(error), 'none', 3000)
       return
     }
     this.host.hideLoading()

@@ -185,3 +185,19 @@ describe('money and discount texts', () => {
     expect(sumYuan(...values)).toBe(sum)
   })
 })
+
+describe('order list: the ongoing-charge indicator', () => {
+  it('is mounted with the page and released with it', async () => {
+    const t = createTestApp()
+    t.login()
+    serveOrders(t.host, 1)
+    t.host.respond('/api/order/user-charge', { code: 200, msg: 'ok', data: [{ order_no: 'CO5', order_status: 2, order_status_name: '充电中' }] })
+    await t.open('/pages/orderDetails/index?order_no=CO5')
+    const page = await t.open<OrderListPage>('/pages/order/index')
+    expect(page.charging.visible).toBe(true)
+    expect(page.charging.label).toBe('充电中')
+    await t.navigator.navigateBack(1)
+    expect(page.heldResources).toBe(0)
+    expect(t.app.shared.chargingPoll).toBeNull()
+  })
+})

@@ -1,4 +1,6 @@
+import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
+import { Charging } from '../../components/charging'
 import { PagedList } from '../../app/pagedList'
 import { discountText, hasDiscount, isCompany, orEmpty, statusColour } from './orderText'
 
@@ -85,10 +87,18 @@ export default class OrderListPage extends PageModel<OrderListState> {
   state: OrderListState = { is_company: 1, list: [], page: 1, size: 10, total: 0 }
 
   readonly tabs = ORDER_TABS
+  /** the ongoing-charge indicator, mounted with the page */
+  readonly charging: Charging
   /** grows at every reload, so an answer for an emptied list (another tab) is dropped */
   private generation = 0
 
+  constructor(app: AppContext, route: string) {
+    super(app, route)
+    this.charging = this.adopt(new Charging(app, route))
+  }
+
   override onLoad(): Promise<void> {
+    this.charging.mount()
     return this.getList()
   }
 
