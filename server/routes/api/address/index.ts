@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { badInput, ok } from '../../../lib/envelope'
 import { pageSql } from '../../../lib/paging'
+import { MOBILE_RE } from '../../../lib/users'
 import { body, found, id, nowMs, oneOf, paging, query, text, userRoute } from '../shared/fields'
 
 export interface AddressRow {
@@ -73,7 +74,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
       address: input.address.trim(),
     }
     if (!trimmed.contact_name) throw badInput('请输入收货人姓名')
-    if (!/^1\d{10}$/.test(trimmed.contact_mobile)) throw badInput('请输入正确的收货人手机号码')
+    if (!MOBILE_RE.test(trimmed.contact_mobile)) throw badInput('请输入正确的收货人手机号码')
     if (!/^\d{6,12}$/.test(trimmed.region_id_string)) throw badInput('请选择收货地址区域')
     if (!trimmed.province || !trimmed.city || !trimmed.district) throw badInput('请选择收货地址区域')
     if (!trimmed.address) throw badInput('请输入详细地址')

@@ -164,7 +164,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
   fastify.trades.onPaid(GIFT_TRADE_KIND, (trade) => {
     const p = trade.payload as unknown as GiftOrderInput
     const good = db.prepare('SELECT * FROM goods WHERE id = ?').get(Number(p.good_id)) as GoodRow | undefined
-    fastify.wallet.credit(trade.user_id, trade.amount_fen, Statement.vipPreRecharge, '充值赠好礼', { outTradeNo: trade.trade_no })
+    fastify.wallet.credit(trade.user_id, trade.amount_fen, Statement.activityPreRecharge, '充值赠好礼', { outTradeNo: trade.trade_no })
     if (good) placeOrder(trade.user_id, good, 1, Number(p.user_address_id), { totalFen: 0, freightFen: 0, trade })
   })
 
