@@ -80,6 +80,8 @@ export interface Position {
 export interface OpenLocationOptions extends Position {
   name: string
   address: string
+  /** zoom level the map app opens at, where it takes one */
+  scale?: number
 }
 
 export type PaymentRequest =

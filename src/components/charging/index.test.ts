@@ -45,7 +45,7 @@ describe('Charging mount', () => {
     c.mount()
     await host.settle()
     expect(host.sent(PATH)).toHaveLength(1)
-    expect(host.sent(PATH)[0].query).toEqual({})
+    expect(host.sent(PATH)[0].data).toEqual({})
     expect(c.state).toEqual({ order_no: 'A1', order_status: 2, order_status_name: '充电中' })
     await host.advance(4999)
     expect(host.sent(PATH)).toHaveLength(1)
@@ -164,7 +164,7 @@ describe('Charging refresh outcomes', () => {
 
 describe('Charging tap', () => {
   it.each([
-    ['state 2 opens the monitor', [order('A 1', 2)], '/pages/charging/index?order_no=A%201'],
+    ['state 2 opens the monitor', [order('A1', 2)], '/pages/charging/index?order_no=A1'],
     ['state 3 opens the monitor', [order('A1', 3)], '/pages/charging/index?order_no=A1'],
     ['state 4 opens the order details', [order('A1', 4)], '/pages/orderDetails/index?order_no=A1'],
     ['state 6 opens the order details', [order('A1', 6)], '/pages/orderDetails/index?order_no=A1'],

@@ -8,6 +8,7 @@
  *   readonly charging = this.adopt(new Charging(this.app, this.route))
  *   onLoad() { this.charging.mount() }            // pages that mount it with the page
  *   onShow() { this.charging.remountSoon() }      // tab pages: taken down at show, back 100 ms later
+ *   // remountSoon(() => (this.state.isCharging = true)) also puts a page's own flag back at the mount
  *   onPullDownRefresh() { this.charging.remountSoon() }   // where the page does so after a refresh
  *
  *   <!-- screen -->
@@ -33,6 +34,7 @@
 import type { TimerId } from '../../host/host'
 import type { AppContext } from '../../app/context'
 import { Model } from '../../app/model'
+import type { OngoingOrder } from '../../service/types'
 
 export const CHARGING_POLL_MS = 5000
 export const REMOUNT_DELAY_MS = 100
@@ -46,20 +48,12 @@ export interface ChargingState {
   order_status_name: string
 }
 
-export interface OngoingOrder {
-  order_no: string
-  order_status: number | string
-  order_status_name: string
-  station_name?: string
-  device_code?: string
-  st_at?: string
-  charge_type?: number | string
-}
+export type { OngoingOrder }
 
 /** the monitor for 2 and 3, the order details for 4 and more; undefined for anything else */
 export function ongoingOrderTarget(order: { order_no: string; order_status: number | string }): string | undefined {
   const status = Number(order.order_status)
-  const no = encodeURIComponent(String(order.order_no))
+  const no = String(order.order_no)
   if (status === 2 || status === 3) return `${CHARGING_MONITOR_ROUTE}?order_no=${no}`
   if (status >= 4) return `${ORDER_DETAILS_ROUTE}?order_no=${no}`
   return undefined
@@ -108,12 +102,16 @@ export class Charging extends Model {
     this.clear()
   }
 
-  /** take down now, mount again 100 ms later (tab pages at each show) */
-  remountSoon(): void {
+  /**
+   * Takes the indicator down now and mounts it again 100 ms later (tab pages at each show);
+   * `onMount` runs just before that mount, e.g. to put the page's own flag back.
+   */
+  remountSoon(onMount?: () => void): void {
     this.unmount()
     if (this.disposed) return
     this.remountTimer = this.setTimeout(() => {
       this.remountTimer = null
+      onMount?.()
       this.mount()
     }, REMOUNT_DELAY_MS)
   }

@@ -1,0 +1,257 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../../test/host/testApp'
+import { transportFailure } from '../../../test/host/testHost'
+import { station, stationPage, stations } from '../../components/homeList/stations.fixture'
+import type IndexPage from './index'
+
+const LIST = '/api/station/list'
+const BANNERS = '/api/promotion/set'
+const NOTICES = '/api/notice/set'
+const CHARGE = '/api/order/user-charge'
+
+/** a service of `total` stations answering pages of the size asked */
+function pagedService(total: number) {
+  const all = stations(total)
+  return (req: { data: Record<string, string | number> }) => {
+    const page = Number(req.data.page)
+    const size = Number(req.data.per_page)
+    return stationPage(all.slice((page - 1) * size, page * size), total)
+  }
+}
+
+async function openHome(options: { total?: number; login?: boolean } = {}) {
+  const t = createTestApp()
+  if (options.login) t.login()
+  t.host.respond(LIST, pagedService(options.total ?? 25))
+  t.host.respond(BANNERS, { code: 200, msg: 'ok', data: [{ img_url: 'https://img.test/b1.png', page: '/pages/member/advertising/index', id: 7 }] })
+  t.host.respond(NOTICES, { code: 200, msg: 'ok', data: [{ title: '春节期间正常营业', content: '…', release_time: '2026-01-01 00:00:00' }] })
+  t.host.respond(CHARGE, { code: 200, msg: 'ok', data: [{ order_no: 'A1', order_status: 2, order_status_name: '充电中' }] })
+  const page = await t.open<IndexPage>('/pages/index/index')
+  return { ...t, page }
+}
+
+describe('home load', () => {
+  it('asks the position, then page 1 of 10 with it; banners and notices at the same time', async () => {
+    const { host, page } = await openHome()
+    expect(host.sent(LIST).map((r) => r.data)).toEqual([{ lat: 31.2304, lng: 121.4737, page: 1, per_page: 10 }])
+    expect(host.sent(BANNERS)[0].data).toEqual({ type: 1 })
+    expect(host.sent(NOTICES)[0].data).toEqual({})
+    expect(page.state.list).toHaveLength(10)
+    expect(page.state.total).toBe(25)
+    expect(page.state.bannerList).toHaveLength(1)
+    expect(page.noticeTitles).toEqual(['春节期间正常营业'])
+    expect(page.showHeader).toBe(true)
+    expect(host.loading).toBeNull()
+    expect(host.loadingTitles).toContain('加载中')
+  })
+
+  it('loads without a position when location is refused, and says nothing', async () => {
+    const t = createTestApp()
+    t.host.location = { errMsg: 'getLocation:fail auth deny' }
+    t.host.respond(LIST, pagedService(3))
+    t.host.respond(BANNERS, { code: 200, msg: 'ok', data: [] })
+    t.host.respond(NOTICES, { code: 200, msg: 'ok', data: [] })
+    const page = await t.open<IndexPage>('/pages/index/index')
+    expect(t.host.sent(LIST)[0].data).toMatchObject({ lat: '', lng: '' })
+    expect(page.state.list).toHaveLength(3)
+    expect(t.host.toasts).toEqual([])
+    expect(page.showHeader).toBe(false)
+  })
+
+  it.each([
+    ['a transport failure', () => {
+      throw transportFailure()
+    }],
+    ['an answer without data', { code: 500, msg: '错误' }],
+    ['data that is not a list', { code: 200, msg: 'ok', data: { rows: [] } }],
+  ])('banners and notices become empty on %s', async (_name, answer) => {
+    const t = createTestApp()
+    t.host.respond(LIST, pagedService(0))
+    t.host.respond(BANNERS, answer)
+    t.host.respond(NOTICES, answer)
+    const page = await t.open<IndexPage>('/pages/index/index')
+    expect(page.state.bannerList).toEqual([])
+    expect(page.state.noticeList).toEqual([])
+    expect(page.showHeader).toBe(false)
+  })
+
+  it('uses banners even when the code is not 200', async () => {
+    const t = createTestApp()
+    t.host.respond(LIST, pagedService(0))
+    t.host.respond(BANNERS, { code: 201, msg: '提示', data: [{ img_url: 'x', page: '/pages/notice/index', id: 1 }] })
+    t.host.respond(NOTICES, { code: 200, msg: 'ok', data: [] })
+    const page = await t.open<IndexPage>('/pages/index/index')
+    expect(page.state.bannerList).toHaveLength(1)
+  })
+
+  it('stops the loading and pull-down indicators when the list request fails', async () => {
+    const t = createTestApp()
+    t.host.respond(LIST, () => {
+      throw transportFailure()
+    })
+    t.host.respond(BANNERS, { code: 200, data: [] })
+    t.host.respond(NOTICES, { code: 200, data: [] })
+    const page = await t.open<IndexPage>('/pages/index/index')
+    expect(t.host.loading).toBeNull()
+    expect(t.host.pullDownStopped).toBe(1)
+    expect(page.state.list).toEqual([])
+  })
+})
+
+describe('home paging', () => {
+  it.each([
+    // total, pages requested by reaching the bottom until the toast
+    [10, []],
+    [25, [2, 3]],
+    [30, [2, 3]],
+    [31, [2, 3, 4]],
+    [0, []],
+  ])('total %i: reach-bottom loads pages %j, then "亲，没有数据了哦！"', async (total, expected) => {
+    const { host, page } = await openHome({ total })
+    const before = host.sent(LIST).length
+    for (let i = 0; i < expected.length; i++) {
+      await page.onReachBottom()
+      await host.settle()
+      expect(host.lastToast?.title).not.toBe('亲，没有数据了哦！')
+    }
+    expect(host.sent(LIST).slice(before).map((r) => Number(r.data.page))).toEqual(expected)
+    expect(page.state.list).toHaveLength(total)
+    page.onReachBottom()
+    await host.settle()
+    expect(host.lastToast).toEqual({ title: '亲，没有数据了哦！', icon: 'none', duration: 2000 })
+    expect(host.sent(LIST).length).toBe(before + expected.length)
+  })
+
+  it('two quick gestures request two successive pages, appended as they arrive', async () => {
+    const { host, page } = await openHome({ total: 35 })
+    void page.onReachBottom()
+    void page.onReachBottom()
+    await host.settle()
+    expect(host.sent(LIST).map((r) => r.data.page)).toEqual([1, 2, 3])
+    expect(page.state.list).toHaveLength(30)
+    expect(page.state.page).toBe(3)
+  })
+
+  it('an empty page leaves the total as it was; another code leaves the list', async () => {
+    const { host, page } = await openHome({ total: 25 })
+    host.respond(LIST, stationPage([], 99))
+    await page.onReachBottom()
+    expect(page.state.total).toBe(25)
+    expect(page.state.list).toHaveLength(10)
+    host.respond(LIST, { code: 500, msg: '服务繁忙', data: { data: [station(99)], total: 99 } })
+    await page.onReachBottom()
+    expect(page.state.list).toHaveLength(10)
+    expect(page.state.total).toBe(25)
+    expect(host.lastToast).toEqual({ title: '服务繁忙', icon: 'none', duration: 1500 })
+  })
+
+  it('pull-down empties the list, reloads page 1 with the known position, banners and notices', async () => {
+    const { host, page } = await openHome({ total: 25 })
+    await page.onReachBottom()
+    expect(page.state.list).toHaveLength(20)
+    host.location = { latitude: 1, longitude: 2 }
+    const located = host.called('getLocation').length
+    const banners = host.sent(BANNERS).length
+    const done = page.onPullDownRefresh()
+    expect(page.state.list).toEqual([])
+    expect(page.state.total).toBe(0)
+    await done
+    expect(host.called('getLocation').length).toBe(located)
+    expect(host.sent(LIST).at(-1)!.data).toEqual({ lat: 31.2304, lng: 121.4737, page: 1, per_page: 10 })
+    expect(page.state.list).toHaveLength(10)
+    expect(page.state.page).toBe(1)
+    expect(host.sent(BANNERS).length).toBe(banners + 1)
+    expect(host.pullDownStopped).toBeGreaterThan(0)
+  })
+})
+
+describe('home indicator', () => {
+  it('is taken down at show and mounted again 100 ms later, polling for a logged-in user', async () => {
+    const { host, page } = await openHome({ login: true })
+    expect(page.state.isCharging).toBe(false)
+    await host.advance(100)
+    expect(page.state.isCharging).toBe(true)
+    expect(page.charging.visible).toBe(true)
+    expect(host.sent(CHARGE)).toHaveLength(1)
+    page.onHide()
+    page.onShow()
+    expect(page.state.isCharging).toBe(false)
+    expect(page.charging.visible).toBe(false)
+    await host.advance(100)
+    expect(host.sent(CHARGE)).toHaveLength(2)
+    await page.onPullDownRefresh()
+    expect(page.state.isCharging).toBe(false)
+    await host.advance(100)
+    expect(page.state.isCharging).toBe(true)
+    expect(host.sent(CHARGE)).toHaveLength(3)
+  })
+
+  it('sends nothing for a visitor', async () => {
+    const { host, page } = await openHome()
+    await host.advance(20000)
+    expect(page.state.isCharging).toBe(true)
+    expect(host.sent(CHARGE)).toHaveLength(0)
+  })
+
+  it('holds nothing after dispose', async () => {
+    const { host, page } = await openHome({ login: true })
+    await host.advance(100)
+    page.dispose()
+    expect(page.heldResources).toBe(0)
+    expect(host.clock.pending).toBe(0)
+  })
+})
+
+describe('home taps', () => {
+  it.each([
+    ['a screen of the app', { page: '/pages/member/advertising/index', id: 7 }, 'navigateTo', '/pages/member/advertising/index?id=7'],
+    ['a tab', { page: '/pages/mapApp/index', id: 3 }, 'switchTab', '/pages/mapApp/index'],
+  ])('a banner naming %s opens it', async (_name, banner, op, url) => {
+    const { host, page } = await openHome()
+    page.clickBanner({ img_url: '', ...banner })
+    expect(host.called(op)).toEqual([[url]])
+  })
+
+  it.each([
+    ['an outside address', 'https://elsewhere.test/x'],
+    ['an unknown route', '/pages/nowhere/index'],
+    ['nothing', ''],
+    ['not a text', 12],
+  ])('a banner naming %s is ignored and logged', async (_name, target) => {
+    const { host, page } = await openHome()
+    page.clickBanner({ img_url: '', page: target as any, id: 1 })
+    expect(host.called('navigateTo')).toEqual([])
+    expect(host.called('switchTab')).toEqual([])
+    expect(host.logs.some((l) => l.includes('openServiceRoute'))).toBe(true)
+  })
+
+  it('the notice bar opens the notices and the search box the search', async () => {
+    const { host, page } = await openHome()
+    page.clickNotice()
+    page.clickSearch()
+    expect(host.called('navigateTo')).toEqual([['/pages/notice/index'], ['/pages/seek/index']])
+  })
+
+  it.each([
+    ['a terminal code with more keys', '?gun_id=12&x=1', '/pages/orderAffirm/index?gun_id=12'],
+    ['an IC card', '?ic=IC9', '/pages/ICcard/index?ic=IC9'],
+    ['a recharge card', '?card_key=K1', '/pages/rechargeCard/list/index?card_key=K1'],
+    ['a parking lock', '?lock_id=L5', '/pages/parkingLock/index?lock_id=L5'],
+  ])('the scan button opens %s', async (_name, suffix, url) => {
+    const { host, page, app } = await openHome()
+    host.scans.push(app.settings.qrBaseUrl + suffix)
+    await page.clickScanCode()
+    expect(host.called('navigateTo')).toEqual([[url]])
+  })
+
+  it.each([
+    ['a gate code', (base: string) => base + '?gate_id=3'],
+    ['another address', () => 'https://elsewhere.test/?gun_id=1'],
+  ])('the scan button refuses %s', async (_name, code) => {
+    const { host, page, app } = await openHome()
+    host.scans.push(code(app.settings.qrBaseUrl))
+    await page.clickScanCode()
+    expect(host.lastToast).toEqual({ title: '请重新扫描二维码！', icon: 'none', duration: 1500 })
+    expect(host.called('navigateTo')).toEqual([])
+  })
+})

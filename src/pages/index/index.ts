@@ -1,0 +1,185 @@
+// The first tab: banners and notices, the stations nearest to the user page by page, the
+// ongoing-charge indicator and the floating scan button.
+import { runScanner } from '../../app/codeScan'
+import { PageModel } from '../../app/page'
+import { PagedList } from '../../app/pagedList'
+import type { AppContext } from '../../app/context'
+import { findRoute } from '../../config/routes'
+import type { Fields } from '../../host/host'
+import type { Envelope } from '../../service/request'
+import type { NoticeRecord, StationRecord } from '../../service/types'
+import { Charging } from '../../components/charging'
+import { HomeList } from '../../components/homeList'
+
+export interface Banner {
+  img_url: string
+  page: string
+  id: string | number
+}
+
+export interface HomeState {
+  latitude: number | ''
+  longitude: number | ''
+  list: StationRecord[]
+  page: number
+  size: number
+  total: number
+  isCharging: boolean
+  bannerList: Banner[]
+  noticeList: NoticeRecord[]
+}
+
+export const NOTICE_ROUTE = '/pages/notice/index'
+export const SEEK_ROUTE = '/pages/seek/index'
+
+/** `data` as a list, whatever the code; anything else counts as empty */
+export function listOf<T>(answer: Envelope | undefined): T[] {
+  return Array.isArray(answer?.data) ? (answer!.data as T[]) : []
+}
+
+/** Opens a route the service named (a banner) when it is a screen of the app; anything else is logged. */
+export function openServiceRoute(model: PageModel<any>, page: unknown, id: unknown): boolean {
+  const path = typeof page === 'string' ? page.trim() : ''
+  const route = path ? findRoute(path) : undefined
+  if (!route) {
+    model.log('openServiceRoute', 'ignored, not a route of the app:', page)
+    return false
+  }
+  if (route.tab) model.host.switchTab(route.path)
+  else model.host.navigateTo(`${route.path}?id=${id ?? ''}`)
+  return true
+}
+
+export default class IndexPage extends PageModel<HomeState> {
+  state: HomeState = {
+    latitude: '',
+    longitude: '',
+    list: [],
+    page: 1,
+    size: 10,
+    total: 0,
+    isCharging: false,
+    bannerList: [],
+    noticeList: [],
+  }
+  readonly charging: Charging
+  readonly homeList: HomeList
+  private pager: PagedList<StationRecord> | null = null
+
+  constructor(app: AppContext, route: string) {
+    super(app, route)
+    this.charging = this.adopt(new Charging(app, route))
+    this.homeList = this.adopt(new HomeList(app, route))
+  }
+
+  get showHeader(): boolean {
+    return this.state.bannerList.length > 0 || this.state.noticeList.length > 0
+  }
+
+  get noticeTitles(): string[] {
+    return this.state.noticeList.map((n) => String(n?.title ?? ''))
+  }
+
+  /** created on first use, so it works on the state the screen watches */
+  private get pages(): PagedList<StationRecord> {
+    if (!this.pager) {
+      this.pager = new PagedList<StationRecord>(
+        this,
+        this.state,
+        (fields) => this.fetchStations(fields),
+        this.state.size,
+        () => ({ lat: this.state.latitude, lng: this.state.longitude }),
+      )
+    }
+    return this.pager
+  }
+
+  override onLoad(): Promise<unknown> {
+    return Promise.all([this.locateAndLoad(), this.getBannerList(), this.getNoticeList()])
+  }
+
+  override onShow(): void {
+    this.remountCharging()
+  }
+
+  onPullDownRefresh(): Promise<unknown> {
+    const done = Promise.all([this.pages.reload(), this.getBannerList(), this.getNoticeList()])
+    this.remountCharging()
+    return done
+  }
+
+  onReachBottom(): Promise<unknown> | undefined {
+    return this.pages.loadMore()
+  }
+
+  /** the position once, then the first page with it (or without one when location fails) */
+  async locateAndLoad(): Promise<void> {
+    try {
+      const position = await this.host.getLocation()
+      this.state.latitude = position.latitude
+      this.state.longitude = position.longitude
+    } catch (error) {
+      this.log('getLocation', 'fail', error)
+    }
+    await this.getList()
+  }
+
+  /** loads `page` and appends its rows */
+  getList(): Promise<Envelope | undefined> {
+    return this.pages.load()
+  }
+
+  async getBannerList(): Promise<void> {
+    try {
+      this.state.bannerList = listOf<Banner>(await this.api.getPromotionList({ type: 1 }))
+    } catch {
+      this.state.bannerList = []
+    }
+  }
+
+  async getNoticeList(): Promise<void> {
+    try {
+      this.state.noticeList = listOf<NoticeRecord>(await this.api.getNoticeList())
+    } catch {
+      this.state.noticeList = []
+    }
+  }
+
+  clickBanner(banner: Banner): void {
+    openServiceRoute(this, banner?.page, banner?.id)
+  }
+
+  clickNotice(): void {
+    this.host.navigateTo(NOTICE_ROUTE)
+  }
+
+  clickSearch(): void {
+    this.host.navigateTo(SEEK_ROUTE)
+  }
+
+  clickScanCode(): Promise<unknown> {
+    return runScanner(this, 'home')
+  }
+
+  private remountCharging(): void {
+    this.state.isCharging = false
+    this.charging.remountSoon(() => {
+      this.state.isCharging = true
+    })
+  }
+
+  /** one page under the loading indicator; an empty page leaves the known total as it is */
+  private async fetchStations(fields: Fields): Promise<Envelope> {
+    this.host.showLoading({ title: '加载中' })
+    let answer: Envelope
+    try {
+      answer = await this.api.getStationList(fields)
+    } finally {
+      this.host.stopPullDownRefresh()
+      this.host.hideLoading()
+    }
+    const rows = answer.data?.data
+    if (!Array.isArray(rows) || rows.length === 0) return { ...answer, data: { data: [], total: this.state.total } }
+    return answer
+  }
+}
