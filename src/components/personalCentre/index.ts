@@ -1,0 +1,141 @@
+/**
+ * PersonalCentre — what both personal centres (the third tab and the older, smaller centre) share:
+ * who is logged in, the profile and its figures, the ongoing-charge indicator re-mounted at every
+ * show, the login-gated entries and the hotline.
+ *
+ *   export default class MyPage extends PersonalCentre<MyState> { … }
+ *
+ * Subclasses add their own loaders in `loadUser()` / `loadAlways()`.
+ */
+import type { AppContext } from '../../app/context'
+import { PageModel } from '../../app/page'
+import type { TimerId } from '../../host/host'
+import { Charging, REMOUNT_DELAY_MS } from '../charging'
+import { balanceText, orDashes, PROTOCOL_ROUTE } from '../account'
+
+export interface CentreState {
+  /** a login token is stored */
+  isLogin: boolean
+  /** the profile from the service; null while logged out */
+  userInfo: Record<string, any> | null
+  /** the ongoing-charge indicator is mounted */
+  isCharging: boolean
+}
+
+/** Entries opened by number, as the centre's controls name them. */
+export const GOTO_ROUTES: Record<number, string> = {
+  1: '/pages/payList/index',
+  2: '/pages/pay/index',
+  3: '/pages/order/index',
+  4: '/pages/setting/index',
+  5: '/pages/collect/index',
+  6: '/pages/wallet/index',
+  7: '/pages/invoice/home/index',
+  8: '/pages/member/index/index',
+}
+
+export abstract class PersonalCentre<S extends CentreState> extends PageModel<S> {
+  readonly charging: Charging
+  private remountTimer: TimerId | null = null
+
+  constructor(app: AppContext, route: string) {
+    super(app, route)
+    this.charging = this.adopt(new Charging(app, route))
+  }
+
+  /** requests about the logged-in user, at show and pull-down */
+  protected abstract loadUser(): void
+
+  override onShow(): void {
+    this.remountIndicator()
+    if (this.token) {
+      this.state.isLogin = true
+      this.loadUser()
+    } else {
+      this.loggedOut()
+    }
+  }
+
+  onPullDownRefresh(): void {
+    if (this.token) {
+      this.state.isLogin = true
+      this.loadUser()
+      this.loadOnRefresh()
+      this.remountIndicator()
+    } else {
+      this.loggedOut()
+      this.host.stopPullDownRefresh()
+    }
+  }
+
+  /** what a pull-down loads besides the user's figures */
+  protected loadOnRefresh(): void {}
+
+  /** Takes the ongoing-charge indicator down and mounts it again 100 ms later, so it polls afresh. */
+  remountIndicator(): void {
+    this.clearTimeout(this.remountTimer)
+    this.state.isCharging = false
+    this.charging.remountSoon()
+    this.remountTimer = this.setTimeout(() => {
+      this.remountTimer = null
+      this.state.isCharging = true
+    }, REMOUNT_DELAY_MS)
+  }
+
+  private loggedOut(): void {
+    this.state.isLogin = false
+    this.state.userInfo = null
+  }
+
+  async getUserBalance(): Promise<void> {
+    try {
+      const answer = await this.api.getUserInfo()
+      this.state.userInfo = answer.data && typeof answer.data === 'object' ? answer.data : null
+    } catch (error) {
+      this.log('getUserInfo', 'fail', error)
+    } finally {
+      this.host.stopPullDownRefresh()
+    }
+  }
+
+  /** the profile's fields, or nothing while there is no profile */
+  protected get profile(): Record<string, any> {
+    return this.state.userInfo ?? {}
+  }
+
+  get avatarUrl(): string {
+    const avatar = this.profile.avatar
+    return typeof avatar === 'string' && avatar ? avatar : this.app.image('account-avatar.svg')
+  }
+
+  get nameText(): string {
+    return this.state.isLogin ? orDashes(this.profile.name) : '点击登录'
+  }
+
+  get mobileText(): string {
+    return orDashes(this.profile.mobile)
+  }
+
+  get balanceText(): string {
+    return balanceText(this.profile.balance)
+  }
+
+  /** opens a destination, behind the login gate when it needs a user */
+  protected async open(route: string, needsLogin: boolean): Promise<void> {
+    if (needsLogin && !(await this.requireLogin('当前暂未登录，是否去登录？'))) return
+    this.host.navigateTo(route)
+  }
+
+  clickGoto(entry: number): Promise<void> {
+    const route = GOTO_ROUTES[entry]
+    return route ? this.open(route, true) : Promise.resolve()
+  }
+
+  clickPrivacy(): void {
+    this.host.navigateTo(PROTOCOL_ROUTE)
+  }
+
+  clickPhone(): void {
+    this.host.makePhoneCall(this.app.settings.serviceHotline)
+  }
+}

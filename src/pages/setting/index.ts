@@ -1,0 +1,140 @@
+import type { AppContext } from '../../app/context'
+import { PageModel } from '../../app/page'
+import { USER_INFO } from '../../app/storageKeys'
+import type { PickedImage } from '../../host/host'
+import type { Query } from '../../host/navigator'
+import { isOk } from '../../service/request'
+import { stopChargingPoll } from '../../components/charging'
+import { failureText, HOME_TAB, orDashes } from '../../components/account'
+
+export interface SettingState {
+  avatar: string
+  name: string
+  mobile: string
+}
+
+/** 1024 × 10000 bytes */
+export const AVATAR_MAX_BYTES = 10240000
+export const ACCOUNT_NAME_ROUTE = '/pages/settingNext/index'
+
+/** The name as a query value that reads back unchanged, whatever characters it holds. */
+export function nameQuery(name: string): string {
+  return ACCOUNT_NAME_ROUTE + '?name=' + encodeURIComponent(name)
+}
+
+/** Avatar, account name, phone number and logout. */
+export default class SettingPage extends PageModel<SettingState> {
+  state: SettingState = { avatar: '', name: '', mobile: '' }
+  /** a picture is being picked or uploaded */
+  uploading = false
+  /** a logout is under way */
+  exiting = false
+
+  constructor(app: AppContext, route: string) {
+    super(app, route)
+  }
+
+  override onLoad(_query: Query): Promise<void> {
+    return this.getUser()
+  }
+
+  get avatarUrl(): string {
+    return this.state.avatar || this.app.image('account-avatar.svg')
+  }
+
+  get nameText(): string {
+    return orDashes(this.state.name)
+  }
+
+  get mobileText(): string {
+    return orDashes(this.state.mobile)
+  }
+
+  async getUser(): Promise<void> {
+    try {
+      const answer = await this.api.getUserInfo()
+      const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
+      this.state.avatar = data.avatar == null ? '' : String(data.avatar)
+      this.state.name = data.name == null ? '' : String(data.name)
+      this.state.mobile = data.mobile == null ? '' : String(data.mobile)
+    } catch (error) {
+      this.log('getUserInfo', 'fail', error)
+    }
+  }
+
+  async clickAvatar(): Promise<void> {
+    if (this.uploading) return
+    this.uploading = true
+    try {
+      let picked: PickedImage[]
+      try {
+        picked = await this.host.chooseImage({ count: 1, sourceType: ['camera', 'album'] })
+      } catch (error) {
+        this.log('chooseImage', 'fail', error)
+        return
+      }
+      const file = picked[0]
+      if (!file) return
+      if (file.size > AVATAR_MAX_BYTES) {
+        this.host.showToast({ title: '照片大小不能10MB', icon: 'none' })
+        return
+      }
+      const url = await this.app.uploadImage(this.route, file.path, 'appUser')
+      if (url) await this.updateAvatar(url)
+    } finally {
+      this.uploading = false
+    }
+  }
+
+  async updateAvatar(url: string): Promise<void> {
+    let answer
+    try {
+      answer = await this.api.updateUserInfo({ avatar: url })
+    } catch (error) {
+      this.toast(failureText(error))
+      return
+    }
+    if (!isOk(answer)) {
+      this.toast(String(answer.msg ?? ''))
+      return
+    }
+    this.toast('修改成功', 'success')
+    const profile = answer.data
+    if (profile && typeof profile === 'object') {
+      this.state.avatar = profile.avatar == null ? url : String(profile.avatar)
+      this.host.setStorage(USER_INFO, JSON.stringify(profile))
+    } else {
+      this.state.avatar = url
+    }
+  }
+
+  clickName(): void {
+    this.host.navigateTo(nameQuery(this.state.name))
+  }
+
+  async clickExit(): Promise<void> {
+    if (this.exiting) return
+    this.exiting = true
+    try {
+      const choice = await this.host.showModal({ title: '提示', content: '是否要退出登录？' })
+      if (!choice.confirm) return
+      let answer
+      try {
+        answer = await this.api.logout({ type: 2, socials_type: 2 })
+      } catch (error) {
+        this.toast(failureText(error))
+        return
+      }
+      if (!isOk(answer)) {
+        this.toast(String(answer.msg ?? ''))
+        return
+      }
+      this.host.clearStorage()
+      // nobody is logged in any more: the indicator's poll has no one to ask about
+      stopChargingPoll(this.app)
+      this.toastThen('退出登录成功！', 1000, () => this.host.switchTab(HOME_TAB))
+    } finally {
+      this.exiting = false
+    }
+  }
+}

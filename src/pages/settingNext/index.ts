@@ -1,0 +1,61 @@
+import type { AppContext } from '../../app/context'
+import { PageModel } from '../../app/page'
+import { USER_INFO } from '../../app/storageKeys'
+import type { Query } from '../../host/navigator'
+import { isOk } from '../../service/request'
+import { failureText } from '../../components/account'
+
+export interface SettingNextState {
+  /** the name being edited */
+  name: string
+  /** a save is under way */
+  loading: boolean
+}
+
+/** A query value as it was before it was written into the address; text that is not encoded stays. */
+export function readQueryText(value: string | undefined): string {
+  if (value == null) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/** Changing the account name. */
+export default class SettingNextPage extends PageModel<SettingNextState> {
+  state: SettingNextState = { name: '', loading: false }
+
+  constructor(app: AppContext, route: string) {
+    super(app, route)
+  }
+
+  override onLoad(query: Query): void {
+    this.state.name = readQueryText(query.name)
+  }
+
+  async clickSubmit(): Promise<void> {
+    const name = this.state.name
+    if (name === '') return this.toast('请输入账户名称')
+    if (this.state.loading) return
+    this.state.loading = true
+    let answer
+    try {
+      answer = await this.api.updateUserInfo({ name })
+    } catch (error) {
+      this.state.loading = false
+      this.toast(failureText(error))
+      return
+    }
+    if (!isOk(answer)) {
+      this.state.loading = false
+      this.toast(String(answer.msg ?? ''))
+      return
+    }
+    if (answer.data && typeof answer.data === 'object') this.host.setStorage(USER_INFO, JSON.stringify(answer.data))
+    this.toastThen('修改成功', 1000, () => {
+      this.state.loading = false
+      this.host.navigateBack(2)
+    })
+  }
+}
