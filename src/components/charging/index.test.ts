@@ -46,6 +46,7 @@ describe('Charging mount', () => {
     await host.settle()
     expect(host.sent(PATH)).toHaveLength(1)
     expect(host.sent(PATH)[0].data).toEqual({})
+    expect(host.sent(PATH)[0].query).toEqual({})
     expect(c.state).toEqual({ order_no: 'A1', order_status: 2, order_status_name: '充电中' })
     await host.advance(4999)
     expect(host.sent(PATH)).toHaveLength(1)

@@ -31,3 +31,12 @@ export function stations(count: number, from = 1): StationRecord[] {
 export function stationPage(rows: StationRecord[], total: number) {
   return { code: 200, msg: 'ok', data: { data: rows, total } }
 }
+
+/** the fields a recorded request carried, as text, whether sent in the query or the body */
+export function fieldsOf(request: { query?: Record<string, unknown>; data?: Record<string, unknown> }): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const source of [request.data ?? {}, request.query ?? {}]) {
+    for (const [k, v] of Object.entries(source)) out[k] = String(v)
+  }
+  return out
+}

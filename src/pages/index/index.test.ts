@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/host/testApp'
 import { transportFailure } from '../../../test/host/testHost'
-import { station, stationPage, stations } from '../../components/homeList/stations.fixture'
+import { fieldsOf, station, stationPage, stations } from '../../components/homeList/stations.fixture'
 import type IndexPage from './index'
 
 const LIST = '/api/station/list'
@@ -12,9 +12,10 @@ const CHARGE = '/api/order/user-charge'
 /** a service of `total` stations answering pages of the size asked */
 function pagedService(total: number) {
   const all = stations(total)
-  return (req: { data: Record<string, string | number> }) => {
-    const page = Number(req.data.page)
-    const size = Number(req.data.per_page)
+  return (req: { query: Record<string, string>; data: Record<string, string | number> }) => {
+    const fields = fieldsOf(req)
+    const page = Number(fields.page)
+    const size = Number(fields.per_page)
     return stationPage(all.slice((page - 1) * size, page * size), total)
   }
 }
@@ -33,9 +34,9 @@ async function openHome(options: { total?: number; login?: boolean } = {}) {
 describe('home load', () => {
   it('asks the position, then page 1 of 10 with it; banners and notices at the same time', async () => {
     const { host, page } = await openHome()
-    expect(host.sent(LIST).map((r) => r.data)).toEqual([{ lat: 31.2304, lng: 121.4737, page: 1, per_page: 10 }])
-    expect(host.sent(BANNERS)[0].data).toEqual({ type: 1 })
-    expect(host.sent(NOTICES)[0].data).toEqual({})
+    expect(host.sent(LIST).map(fieldsOf)).toEqual([{ lat: '31.2304', lng: '121.4737', page: '1', per_page: '10' }])
+    expect(fieldsOf(host.sent(BANNERS)[0])).toEqual({ type: '1' })
+    expect(fieldsOf(host.sent(NOTICES)[0])).toEqual({})
     expect(page.state.list).toHaveLength(10)
     expect(page.state.total).toBe(25)
     expect(page.state.bannerList).toHaveLength(1)
@@ -52,7 +53,7 @@ describe('home load', () => {
     t.host.respond(BANNERS, { code: 200, msg: 'ok', data: [] })
     t.host.respond(NOTICES, { code: 200, msg: 'ok', data: [] })
     const page = await t.open<IndexPage>('/pages/index/index')
-    expect(t.host.sent(LIST)[0].data).toMatchObject({ lat: '', lng: '' })
+    expect(fieldsOf(t.host.sent(LIST)[0])).toMatchObject({ lat: '', lng: '' })
     expect(page.state.list).toHaveLength(3)
     expect(t.host.toasts).toEqual([])
     expect(page.showHeader).toBe(false)
@@ -114,7 +115,7 @@ describe('home paging', () => {
       await host.settle()
       expect(host.lastToast?.title).not.toBe('亲，没有数据了哦！')
     }
-    expect(host.sent(LIST).slice(before).map((r) => Number(r.data.page))).toEqual(expected)
+    expect(host.sent(LIST).slice(before).map((r) => Number(fieldsOf(r).page))).toEqual(expected)
     expect(page.state.list).toHaveLength(total)
     page.onReachBottom()
     await host.settle()
@@ -127,7 +128,7 @@ describe('home paging', () => {
     void page.onReachBottom()
     void page.onReachBottom()
     await host.settle()
-    expect(host.sent(LIST).map((r) => r.data.page)).toEqual([1, 2, 3])
+    expect(host.sent(LIST).map((r) => fieldsOf(r).page)).toEqual(['1', '2', '3'])
     expect(page.state.list).toHaveLength(30)
     expect(page.state.page).toBe(3)
   })
@@ -157,7 +158,7 @@ describe('home paging', () => {
     expect(page.state.total).toBe(0)
     await done
     expect(host.called('getLocation').length).toBe(located)
-    expect(host.sent(LIST).at(-1)!.data).toEqual({ lat: 31.2304, lng: 121.4737, page: 1, per_page: 10 })
+    expect(fieldsOf(host.sent(LIST).at(-1)!)).toEqual({ lat: '31.2304', lng: '121.4737', page: '1', per_page: '10' })
     expect(page.state.list).toHaveLength(10)
     expect(page.state.page).toBe(1)
     expect(host.sent(BANNERS).length).toBe(banners + 1)
