@@ -166,6 +166,14 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
     return rows
   }
 
+  get stationName(): string {
+    return orEmpty(this.order.station_name, '')
+  }
+
+  get companyName(): string {
+    return orEmpty(this.order.company_name, '')
+  }
+
   get payMethod(): string {
     return this.company ? '企业账户' : '账户余额'
   }
