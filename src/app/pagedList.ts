@@ -18,6 +18,8 @@ export interface PagedState<T> {
  */
 export class PagedList<T = any> {
   loading = false
+  /** bumped by reload: answers of loads started before it are dropped, so rows never double */
+  private generation = 0
 
   constructor(
     private readonly owner: Model,
@@ -34,14 +36,16 @@ export class PagedList<T = any> {
 
   /** empty the list and load page 1 */
   reload(): Promise<Envelope | undefined> {
+    this.generation++
     this.state.list = []
     this.state.page = 1
     this.state.total = 0
     return this.load()
   }
 
-  /** the reach-bottom rule */
+  /** the reach-bottom rule; ignored while a page is still loading */
   loadMore(): Promise<Envelope | undefined> | undefined {
+    if (this.loading) return undefined
     if (this.state.page < this.state.total / this.perPage) {
       this.state.page += 1
       return this.load()
@@ -52,9 +56,11 @@ export class PagedList<T = any> {
 
   /** loads `state.page` and appends its rows; transport failures are logged and leave the list */
   async load(): Promise<Envelope | undefined> {
+    const generation = this.generation
     this.loading = true
     try {
       const answer = await this.fetch({ ...this.filters(), page: this.state.page, per_page: this.perPage })
+      if (generation !== this.generation) return answer
       if (isOk(answer) && answer.data && typeof answer.data === 'object') {
         const rows = Array.isArray(answer.data.data) ? answer.data.data : []
         this.state.list = [...this.state.list, ...rows]
@@ -65,7 +71,7 @@ export class PagedList<T = any> {
       this.owner.log('pagedList', 'fail', error)
       return undefined
     } finally {
-      this.loading = false
+      if (generation === this.generation) this.loading = false
     }
   }
 }

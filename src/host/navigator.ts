@@ -86,6 +86,7 @@ export class Navigator {
       if (!target) return false
       const entry = await this.open(target.route, target.query, url)
       if (target.route.tab) this.tabs.set(target.route.path, entry)
+      this.hideCurrent()
       this.push(entry)
       return true
     })
@@ -173,9 +174,18 @@ export class Navigator {
     return this.queue
   }
 
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(op, op)
-    this.queue = run.catch(() => undefined)
+  /**
+   * Runs navigations one after another. A page that cannot be created (its code failed to load or
+   * its constructor threw) is logged and the navigation reports false; the stack stays as it was.
+   */
+  private serial(op: () => Promise<boolean>): Promise<boolean> {
+    const guarded = () =>
+      op().catch((error: unknown) => {
+        this.log('navigator: navigation failed', error)
+        return false
+      })
+    const run = this.queue.then(guarded, guarded)
+    this.queue = run
     return run
   }
 

@@ -24,8 +24,8 @@ export function isOk(answer: { code?: unknown } | null | undefined): boolean {
   return Number(answer?.code) === 200
 }
 
-function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+function isRecord(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
 function failureOf(error: unknown): HostFailure {
@@ -37,9 +37,24 @@ function failureOf(error: unknown): HostFailure {
   return { errMsg: 'request:fail ' + text, msg: 'request:fail ' + text }
 }
 
+/** The fields as sent: an absent value (undefined or null) goes out as the empty text, never as "undefined". */
+function sentFields(fields: Fields | null | undefined): Fields {
+  const out: Fields = {}
+  if (!fields || typeof fields !== 'object') return out
+  for (const [key, value] of Object.entries(fields)) out[key] = value ?? ''
+  return out
+}
+
+/** shown when an answer carries no message of its own (e.g. a proxy's error page) */
+export const NO_MESSAGE = '服务异常，请稍后重试'
+
 /**
- * Sends one call and completes with the envelope for every answer that arrives, whatever its code.
- * Rejects with a HostFailure only when no answer arrives.
+ * Sends one call and completes with the envelope for every answer that arrives, whatever its code
+ * or HTTP status. Codes 200 and 129 are silent; any other code (or none) hides the loading
+ * indicator and toasts the answer's `msg` for 1500 ms. A body that is not an envelope (HTML, empty, a list) reaches the
+ * caller as `{ code: undefined, msg: '', data: body }`, so it never counts as success and never
+ * throws into a page. Rejects with a HostFailure only when no answer arrives. The host puts the
+ * fields of a GET in the URL's query and those of other methods in the form-encoded body.
  */
 export async function request(
   ctx: RequestContext,
@@ -53,13 +68,14 @@ export async function request(
     'content-type': 'application/x-www-form-urlencoded',
     Authorization: token ? 'Bearer ' + token : '',
   }
+  const verb = String(method || 'POST').toUpperCase()
   let response
   try {
     response = await ctx.host.request({
       url: ctx.baseUrl + path,
-      method: method.toUpperCase(),
+      method: verb,
       header,
-      data: fields,
+      data: sentFields(fields),
       timeout: REQUEST_TIMEOUT_MS,
     })
   } catch (error) {
@@ -67,16 +83,16 @@ export async function request(
     logLine(ctx.host.log.bind(ctx.host), ctx.route, marker, 'fail', failure)
     throw failure
   }
-  const body = response.data
+  const body = response?.data
   logLine(ctx.host.log.bind(ctx.host), ctx.route, marker, body)
-  const code = isEnvelope(body) ? Number(body.code) : NaN
-  if (!SILENT_CODES.has(code)) {
+  const answer: Envelope = isRecord(body) ? (body as unknown as Envelope) : { code: undefined as unknown as number, msg: '', data: body }
+  if (!SILENT_CODES.has(Number(answer.code))) {
     ctx.host.hideLoading()
-    const msg = isEnvelope(body) ? body.msg : undefined
-    ctx.host.showToast({ title: msg == null ? '' : String(msg), icon: 'none', duration: 1500 })
+    const msg = answer.msg
+    const title = typeof msg === 'string' || typeof msg === 'number' ? String(msg) : ''
+    ctx.host.showToast({ title: title || NO_MESSAGE, icon: 'none', duration: 1500 })
   }
-  // A body that is not an envelope still reaches the caller, which sees no code 200.
-  return (isEnvelope(body) ? body : { code: undefined as unknown as number, msg: '', data: body }) as Envelope
+  return answer
 }
 
 /**
