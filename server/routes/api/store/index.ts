@@ -187,7 +187,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
 
   fastify.get<{ Querystring: { category_id?: number; name?: string; page: number; per_page: number } }>(
     '/api/good/list',
-    { schema: query({ category_id: optionalId, name: text(40), ...paging }) },
+    { schema: query({ category_id: { type: 'integer', minimum: 0, maximum: 2147483647 }, name: text(40), ...paging }) },
     async (request) => {
       const { category_id, name } = request.query
       const where = ['on_sale = 1']
