@@ -10,6 +10,7 @@ import type { Envelope } from '../../service/request'
 import type { NoticeRecord, StationRecord } from '../../service/types'
 import { Charging } from '../../components/charging'
 import { HomeList } from '../../components/homeList'
+import { listOf } from '../../components/homeList/answers'
 
 export interface Banner {
   img_url: string
@@ -31,11 +32,6 @@ export interface HomeState {
 
 export const NOTICE_ROUTE = '/pages/notice/index'
 export const SEEK_ROUTE = '/pages/seek/index'
-
-/** `data` as a list, whatever the code; anything else counts as empty */
-export function listOf<T>(answer: Envelope | undefined): T[] {
-  return Array.isArray(answer?.data) ? (answer!.data as T[]) : []
-}
 
 /** Opens a route the service named (a banner) when it is a screen of the app; anything else is logged. */
 export function openServiceRoute(model: PageModel<any>, page: unknown, id: unknown): boolean {

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../../test/host/testApp'
+import { transportFailure } from '../../../test/host/testHost'
+import type NoticePage from './index'
+
+const PATH = '/api/notice/set'
+
+async function openNotices(answer: unknown) {
+  const t = createTestApp()
+  t.host.respond(PATH, answer)
+  const page = await t.open<NoticePage>('/pages/notice/index')
+  return { ...t, page }
+}
+
+describe('notices', () => {
+  it('shows the notices in the order received', async () => {
+    const notices = [
+      { title: '甲', content: '内容一', release_time: '2026-12-01 08:00:00' },
+      { title: '乙', content: '内容二', release_time: '2026-12-02 08:00:00' },
+    ]
+    const { page } = await openNotices({ code: 200, msg: 'ok', data: notices })
+    expect(page.state.noticeList).toEqual(notices)
+  })
+
+  it.each([
+    ['another code and no list', { code: 500, msg: '繁忙' }],
+    ['a list that is not one', { code: 200, msg: 'ok', data: 'x' }],
+    ['a transport failure', () => {
+      throw transportFailure()
+    }],
+  ])('%s shows "暂无公告"', async (_name, answer) => {
+    const { page } = await openNotices(answer)
+    expect(page.state.noticeList).toEqual([])
+    expect(page.emptyText).toBe('暂无公告')
+  })
+})

@@ -1,0 +1,30 @@
+// The operator's announcements, loaded once at opening.
+import { PageModel } from '../../app/page'
+import type { NoticeRecord } from '../../service/types'
+import { listOf } from '../../components/homeList/answers'
+
+export interface NoticeState {
+  noticeList: NoticeRecord[]
+}
+
+export default class NoticePage extends PageModel<NoticeState> {
+  state: NoticeState = { noticeList: [] }
+  readonly emptyText = '暂无公告'
+
+  get emptyImage(): string {
+    return this.app.image('notice-empty.svg')
+  }
+
+  get iconImage(): string {
+    return this.app.image('notice-icon.svg')
+  }
+
+  override async onLoad(): Promise<void> {
+    try {
+      this.state.noticeList = listOf<NoticeRecord>(await this.api.getNoticeList())
+    } catch (error) {
+      this.log('getNoticeList', 'fail', error)
+      this.state.noticeList = []
+    }
+  }
+}

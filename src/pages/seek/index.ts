@@ -1,0 +1,58 @@
+// Station search: part of a name or address, the matching stations near the user.
+import type { AppContext } from '../../app/context'
+import { PageModel } from '../../app/page'
+import type { StationRecord } from '../../service/types'
+import { HomeList } from '../../components/homeList'
+import { nonEmptyList } from '../../components/homeList/answers'
+
+export interface SeekState {
+  name: string
+  latitude: number | ''
+  longitude: number | ''
+  list: StationRecord[]
+}
+
+export default class SeekPage extends PageModel<SeekState> {
+  state: SeekState = { name: '', latitude: '', longitude: '', list: [] }
+  readonly homeList: HomeList
+  readonly placeholder = '请输入充电站地址/名称'
+
+  constructor(app: AppContext, route: string) {
+    super(app, route)
+    this.homeList = this.adopt(new HomeList(app, route))
+  }
+
+  override async onLoad(): Promise<void> {
+    try {
+      const position = await this.host.getLocation()
+      this.state.latitude = position.latitude
+      this.state.longitude = position.longitude
+    } catch (error) {
+      this.log('getLocation', 'fail', error)
+    }
+  }
+
+  setName(value: string): void {
+    this.state.name = String(value ?? '')
+  }
+
+  /** runs whenever the input loses the focus */
+  async getList(): Promise<void> {
+    this.host.showLoading({ title: '加载中' })
+    try {
+      const answer = await this.api.getStationList({
+        lat: this.state.latitude,
+        lng: this.state.longitude,
+        keyword: this.state.name,
+        range: 40,
+        is_all: 1,
+      })
+      this.host.hideLoading()
+      const found = nonEmptyList<StationRecord>(answer)
+      if (found) this.state.list = found
+    } catch (error) {
+      this.host.hideLoading()
+      this.log('getList', 'fail', error)
+    }
+  }
+}
