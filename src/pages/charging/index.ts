@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
-import type { TimerId } from '../../host/host'
+import type { Fields, TimerId } from '../../host/host'
 import type { Query } from '../../host/navigator'
 import { isOk } from '../../service/request'
 import { failureMessage } from '../../app/payment'
@@ -154,16 +154,9 @@ export default class ChargingPage extends PageModel<ChargingState> {
     const answer = await this.host.showModal({ title: '提示', content: '是否要结束充电？' })
     if (!answer.confirm || this.state.loading) return
     this.state.loading = true
-    let result
-    try {
-      result = await this.api.finishOrder({ order_no: this.state.order_no })
-    } catch (error) {
-      this.log('finishOrder', 'fail', error)
-      this.stopFailed(failureMessage(error))
-      return
-    }
-    if (!isOk(result)) {
-      this.stopFailed(String(result.msg ?? ''))
+    const refused = await this.attempt('finishOrder', { order_no: this.state.order_no })
+    if (refused !== null) {
+      this.stopFailed(refused)
       return
     }
     if (this.unloaded) return
@@ -171,6 +164,17 @@ export default class ChargingPage extends PageModel<ChargingState> {
     this.stopTimers()
     this.state.notCurrent_soc = SEGMENTS - this.state.current_soc
     this.awaitData.set({ order_no: this.state.order_no, isAwait: true })
+  }
+
+  /** sends one call; null when it succeeded, otherwise the message to show */
+  private async attempt(name: 'finishOrder' | 'bindingCardNumber', fields: Fields): Promise<string | null> {
+    try {
+      const answer = await this.api[name](fields)
+      return isOk(answer) ? null : String(answer.msg ?? '')
+    } catch (error) {
+      this.log(name, 'fail', error)
+      return failureMessage(error)
+    }
   }
 
   private stopFailed(message: string): void {
@@ -200,19 +204,12 @@ export default class ChargingPage extends PageModel<ChargingState> {
   /** "暂不修改": bind the known plate */
   async clickKeepPlate(): Promise<void> {
     this.state.cardMask = false
-    let answer
-    try {
-      answer = await this.api.bindingCardNumber({
-        order_no: this.state.order_no,
-        parking_car_num: this.state.parking_car_num,
-      })
-    } catch (error) {
-      this.log('bindingCardNumber', 'fail', error)
-      this.bindFailed(failureMessage(error))
-      return
-    }
-    if (!isOk(answer)) {
-      this.bindFailed(String(answer.msg ?? ''))
+    const refused = await this.attempt('bindingCardNumber', {
+      order_no: this.state.order_no,
+      parking_car_num: this.state.parking_car_num,
+    })
+    if (refused !== null) {
+      this.bindFailed(refused)
       return
     }
     this.toast('绑定成功！', 'success', 3000)
