@@ -43,9 +43,8 @@ export class PagedList<T = any> {
     return this.load()
   }
 
-  /** the reach-bottom rule; ignored while a page is still loading */
+  /** the reach-bottom rule */
   loadMore(): Promise<Envelope | undefined> | undefined {
-    if (this.loading) return undefined
     if (this.state.page < this.state.total / this.perPage) {
       this.state.page += 1
       return this.load()
