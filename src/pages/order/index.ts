@@ -89,8 +89,7 @@ export default class OrderListPage extends PageModel<OrderListState> {
   readonly tabs = ORDER_TABS
   /** the ongoing-charge indicator, mounted with the page */
   readonly charging: Charging
-  /** grows at every reload, so an answer for an emptied list (another tab) is dropped */
-  private generation = 0
+  private paged: PagedList<OrderRow> | null = null
 
   constructor(app: AppContext, route: string) {
     super(app, route)
@@ -104,7 +103,6 @@ export default class OrderListPage extends PageModel<OrderListState> {
 
   /** empties the list and loads page 1 again; the tab stays */
   async onPullDownRefresh(): Promise<void> {
-    this.generation++
     await this.pager().reload()
     this.host.stopPullDownRefresh()
   }
@@ -146,18 +144,16 @@ export default class OrderListPage extends PageModel<OrderListState> {
     return this.app.image('order-empty.svg')
   }
 
-  // made per call so it works on whatever object (plain or reactive) the host calls us through
+  // Made on first use rather than in the constructor, so that it holds the state of the object the
+  // host calls us through. A reload drops answers of loads begun before it (another tab's rows).
   private pager(): PagedList<OrderRow> {
-    return new PagedList<OrderRow>(
+    this.paged ??= new PagedList<OrderRow>(
       this,
       this.state,
-      async (fields) => {
-        const generation = this.generation
-        const answer = await this.api.getOrderList(fields)
-        return generation === this.generation ? answer : { code: 'stale', msg: '', data: null }
-      },
+      (fields) => this.api.getOrderList(fields),
       this.state.size,
       () => ({ is_company: this.state.is_company }),
     )
+    return this.paged
   }
 }
