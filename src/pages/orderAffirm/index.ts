@@ -1,0 +1,463 @@
+// Charge confirmation: the terminal's prices, the balance and what it buys, the charges already
+// running, and "开始充电" on the user's wallet or, for company members, on the company account with
+// the company's checks. Once the order exists the waiting popup watches the terminal start.
+import { readCodeKey } from '../../app/codeScan'
+import type { AppContext } from '../../app/context'
+import { PageModel } from '../../app/page'
+import { failureMessage } from '../../app/payment'
+import { USER_INFO } from '../../app/storageKeys'
+import { AwaitData } from '../../components/awaitData'
+import { Recharge } from '../../components/recharge'
+import type { Query } from '../../host/navigator'
+import { isOk, type Envelope } from '../../service/request'
+import { discountText, hasDiscount, orEmpty, sumYuan } from '../order/orderText'
+
+type AnyRecord = Record<string, any>
+
+export interface TerminalDetails extends AnyRecord {
+  totalMoney?: number
+  vipTotalMoney?: number
+}
+
+export interface OrderAffirmState {
+  terminal_id: string
+  details: TerminalDetails
+  balance: number | string
+  electric: number | string
+  minimum_amount: number | string
+  company_service_discount: number | string
+  userInfo: AnyRecord
+  check_vin: number
+  check_photo: number
+  image: string
+  disabled: boolean
+  loading: boolean
+  companyLoading: boolean
+  companyMaskShow: boolean
+  isAwait: boolean
+  await_order_no: string
+  chargingMask: boolean
+  chargingNumber: number
+  order_no: string
+  order_status: number
+  isPhotoBack: boolean
+}
+
+const CHARGING_ROUTE = '/pages/charging/index'
+const CHARGING_LIST_ROUTE = '/pages/chargingList/index'
+const PAY_ROUTE = '/pages/pay/index'
+/** a message longer than this is shown longer and without the cross picture */
+const SHORT_MESSAGE = 12
+
+function isRecord(value: unknown): value is AnyRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** a price as sent when it is greater than 0, otherwise "0.00" */
+function price(value: unknown): string {
+  return Number(value) > 0 ? String(value) : '0.00'
+}
+
+export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
+  state: OrderAffirmState = {
+    terminal_id: '',
+    details: {},
+    balance: 0,
+    electric: 0,
+    minimum_amount: 0.01,
+    company_service_discount: '',
+    userInfo: {},
+    check_vin: 0,
+    check_photo: 0,
+    image: '',
+    disabled: true,
+    loading: false,
+    companyLoading: false,
+    companyMaskShow: false,
+    isAwait: false,
+    await_order_no: '',
+    chargingMask: false,
+    chargingNumber: 0,
+    order_no: '',
+    order_status: 0,
+    isPhotoBack: false,
+  }
+
+  readonly awaitData: AwaitData
+  readonly recharge: Recharge
+
+  constructor(app: AppContext, route: string) {
+    super(app, route)
+    this.awaitData = this.adopt(new AwaitData(app, route, '1'))
+    this.recharge = this.adopt(new Recharge(app, route))
+  }
+
+  // ---- lifecycle
+
+  override async onLoad(query: Query): Promise<void> {
+    this.state.terminal_id = readCodeKey(query, ['gun_id', 'id']) ?? ''
+    this.on('awaitStart', (value) => this.awaitStarted(value))
+    this.recharge.listen(() => void this.getBalance())
+    await this.getDetails()
+  }
+
+  override onShow(): void {
+    if (this.state.isPhotoBack) {
+      this.state.isPhotoBack = false
+      return
+    }
+    if (this.token) {
+      this.loadAll()
+    } else {
+      this.setTimeout(() => {
+        this.state.disabled = false
+      }, 1000)
+    }
+  }
+
+  onPullDownRefresh(): void {
+    if (!this.token || this.state.isAwait || this.state.companyMaskShow) {
+      this.host.stopPullDownRefresh()
+      return
+    }
+    this.loadAll()
+  }
+
+  override onUnload(): void {
+    // only this page's own listener goes (released with the page); other pages keep theirs
+    this.app.globalData.gun_id = ''
+  }
+
+  // ---- loads
+
+  /** the four loads of each show, started at once */
+  loadAll(): Promise<unknown> {
+    return Promise.all([this.getBalance(), this.getCharging(), this.getUser(), this.getCompanyCheck()])
+  }
+
+  async getDetails(): Promise<void> {
+    let answer: Envelope
+    try {
+      answer = await this.api.getTerminalDetail({ terminal_id: this.state.terminal_id })
+    } catch {
+      return
+    }
+    if (!isOk(answer) || !isRecord(answer.data)) return
+    const data = answer.data
+    this.state.details = {
+      ...data,
+      totalMoney: Number(sumYuan(data.cost, data.service)),
+      vipTotalMoney: Number(sumYuan(data.cost, data.vip_service)),
+    }
+  }
+
+  async getBalance(): Promise<void> {
+    let answer: Envelope
+    try {
+      answer = await this.api.getPayRemind({ terminal_id: this.state.terminal_id })
+    } catch {
+      this.host.stopPullDownRefresh()
+      this.state.disabled = false
+      return
+    }
+    this.host.stopPullDownRefresh()
+    this.state.disabled = false
+    if (!isOk(answer) || !isRecord(answer.data)) return
+    const { balance, electric, minimum_amount, company_service_discount } = answer.data
+    if (balance !== undefined) this.state.balance = balance
+    if (electric !== undefined) this.state.electric = electric
+    if (minimum_amount !== undefined) this.state.minimum_amount = minimum_amount
+    if (company_service_discount !== undefined) this.state.company_service_discount = company_service_discount ?? ''
+    this.recharge.set({ balance: this.state.balance })
+  }
+
+  async getCharging(): Promise<void> {
+    let orders: AnyRecord[] = []
+    try {
+      const answer = await this.api.getUserCharge()
+      if (Array.isArray(answer.data)) orders = answer.data
+    } catch {
+      orders = []
+    }
+    const first = orders[0]
+    if (orders.length === 1 && Number(first?.order_status) === 2) {
+      this.setCharging(true, 1, String(first.order_no ?? ''), 2)
+    } else if (orders.length >= 2) {
+      this.setCharging(true, orders.length, '', 0)
+    } else {
+      this.setCharging(false, 0, '', 0)
+    }
+  }
+
+  private setCharging(mask: boolean, count: number, orderNo: string, status: number): void {
+    this.state.chargingMask = mask
+    this.state.chargingNumber = count
+    this.state.order_no = orderNo
+    this.state.order_status = status
+  }
+
+  async getUser(): Promise<void> {
+    let answer: Envelope
+    try {
+      answer = await this.api.getUserInfo()
+    } catch {
+      return
+    }
+    if (!isRecord(answer.data)) return
+    this.state.userInfo = answer.data
+    this.host.setStorage(USER_INFO, JSON.stringify(answer.data))
+  }
+
+  async getCompanyCheck(): Promise<void> {
+    let answer: Envelope
+    try {
+      answer = await this.api.getCompanyCheck()
+    } catch {
+      return
+    }
+    if (!isRecord(answer.data)) return
+    this.state.check_vin = Number(answer.data.check_vin) || 0
+    this.state.check_photo = Number(answer.data.check_photo) || 0
+  }
+
+  // ---- actions
+
+  async clickRecharge(): Promise<void> {
+    if (this.state.disabled) return
+    if (await this.requireLogin()) this.host.navigateTo(PAY_ROUTE)
+  }
+
+  async clickStart(): Promise<void> {
+    if (this.state.disabled || this.state.loading) return
+    this.state.loading = true
+    if (!this.token) {
+      await this.requireLogin()
+      this.state.loading = false
+      return
+    }
+    const stored = this.storedUser
+    if (Number(stored.company_id) > 0) {
+      // the popup reads the company from the user record; the stored one stands in until it loads
+      if (!(Number(this.state.userInfo.company_id) > 0)) this.state.userInfo = stored
+      this.state.image = ''
+      this.state.companyMaskShow = true
+      return
+    }
+    await this.personalCharge()
+  }
+
+  /** a charge on the user's own wallet; also the company popup's "暂不使用" */
+  async personalCharge(): Promise<void> {
+    if (this.state.companyLoading) return
+    this.state.companyLoading = true
+    if (Number(this.state.balance) < Number(this.state.minimum_amount)) {
+      this.state.companyMaskShow = false
+      this.state.companyLoading = false
+      const answer = await this.host.showModal({
+        title: '提示',
+        content: '当前余额不足' + this.state.minimum_amount + '元请充值！',
+      })
+      if (answer.confirm) this.app.events.emit('rechargeMask', true)
+      this.state.loading = false
+      return
+    }
+    await this.createOrder('')
+  }
+
+  /** the company popup's "开始充电" */
+  async companyCharge(): Promise<void> {
+    if (this.state.companyLoading) return
+    this.state.companyLoading = true
+    if (this.state.check_photo === 1 && !this.state.image) {
+      this.toast('请上传现场图片', 'error')
+      this.state.companyLoading = false
+      return
+    }
+    await this.createOrder(String(this.state.userInfo.company_id ?? ''))
+  }
+
+  /** the photo box: one picture from the camera, uploaded as a company site photo */
+  async takePhoto(): Promise<void> {
+    this.state.isPhotoBack = true
+    let path: string | undefined
+    try {
+      const [picked] = await this.host.chooseImage({ count: 1, sourceType: ['camera'] })
+      path = picked?.path
+    } catch (error) {
+      this.log('chooseImage', 'fail', error)
+      return
+    }
+    if (!path) return
+    const url = await this.app.uploadImage(this.route, path, 'company')
+    if (url) this.state.image = url
+  }
+
+  private async createOrder(companyId: string): Promise<void> {
+    this.host.showLoading({ title: '启动中' })
+    const photo = companyId && this.state.check_photo === 1 ? this.state.image : ''
+    let answer: Envelope
+    try {
+      answer = await this.api.CreateOrder({
+        terminal_id: String(this.state.details.terminal_id ?? ''),
+        company_id: companyId,
+        image: photo,
+        source: 3,
+      })
+    } catch (failure) {
+      return this.startRefused(failureMessage(failure))
+    }
+    if (!isOk(answer)) return this.startRefused(answer.msg == null ? '' : String(answer.msg))
+    this.host.hideLoading()
+    const orderNo = isRecord(answer.data) && answer.data.order_no != null ? String(answer.data.order_no) : ''
+    this.state.await_order_no = orderNo
+    this.state.companyMaskShow = false
+    this.state.companyLoading = false
+    this.state.isAwait = true
+    this.awaitData.set({ order_no: orderNo, isAwait: true })
+  }
+
+  private startRefused(message: string): void {
+    this.state.loading = false
+    this.state.companyLoading = false
+    this.state.companyMaskShow = false
+    this.host.hideLoading()
+    if ([...message].length > SHORT_MESSAGE) this.toast(message, 'none', 5000)
+    else this.toast(message, 'none', 3000, this.app.image('toast-cross.svg'))
+  }
+
+  private awaitStarted(value: unknown): void {
+    this.state.isAwait = false
+    this.state.loading = false
+    this.state.companyMaskShow = false
+    this.awaitData.set({ isAwait: false })
+    if (value === true && this.state.await_order_no) {
+      this.host.redirectTo(CHARGING_ROUTE + '?order_no=' + this.state.await_order_no + '&cardNumberMask=1')
+    }
+  }
+
+  /** the notice's "立即查看" */
+  clickView(): void {
+    if (this.state.chargingNumber >= 2) this.host.redirectTo(CHARGING_LIST_ROUTE)
+    else this.host.redirectTo(CHARGING_ROUTE + '?order_no=' + this.state.order_no)
+  }
+
+  /** the notice's "继续充电" */
+  clickContinue(): void {
+    this.state.chargingMask = false
+  }
+
+  // ---- what the screen shows
+
+  get statusName(): string {
+    return this.state.details.status_name ? String(this.state.details.status_name) : ''
+  }
+
+  get terminalImage(): string {
+    return this.app.image('charge-terminal.svg')
+  }
+
+  get stationName(): string {
+    return orEmpty(this.state.details.station_name)
+  }
+
+  get deviceCodeText(): string {
+    return '充电桩编号：' + orEmpty(this.state.details.device_code)
+  }
+
+  get costText(): string {
+    return price(this.state.details.cost) + '元/度'
+  }
+
+  /** an active member at a terminal with member prices */
+  get memberPrices(): boolean {
+    return Number(this.state.userInfo.user_vip_status) === 2 && Number(this.state.details.is_use_vip) === 1
+  }
+
+  get memberBadge(): string {
+    const factor = Number(this.state.details.vip_user_discount)
+    if (this.state.details.vip_user_discount == null || this.state.details.vip_user_discount === '' || !Number.isFinite(factor)) return '会员'
+    return '会员' + String(Number((factor * 10).toFixed(4))) + '折'
+  }
+
+  get serviceStruck(): string {
+    return '￥' + price(this.state.details.service)
+  }
+
+  get serviceText(): string {
+    return price(this.memberPrices ? this.state.details.vip_service : this.state.details.service) + '元/度'
+  }
+
+  get chargeTypeText(): string {
+    const type = Number(this.state.details.charge_type)
+    return type === 1 ? '快充' : type === 2 ? '慢充' : ''
+  }
+
+  get balanceText(): string {
+    return '￥' + this.state.balance
+  }
+
+  get electricText(): string {
+    return this.state.electric + '度'
+  }
+
+  get reminders(): string[] {
+    const list = this.state.details.charging_reminder
+    return Array.isArray(list) ? list.map((x) => String(x)) : []
+  }
+
+  get parkingFeeText(): string {
+    const fee = this.state.details.station_parking_fee
+    return fee == null || fee === '' ? '暂无说明' : String(fee)
+  }
+
+  get totalText(): string {
+    const total = Number(this.memberPrices ? this.state.details.vipTotalMoney : this.state.details.totalMoney)
+    return total > 0 ? total.toFixed(2) : '0.00'
+  }
+
+  get companyPopupShown(): boolean {
+    return this.state.companyMaskShow && Number(this.state.userInfo.company_id) > 0
+  }
+
+  get companyDiscountShown(): boolean {
+    return hasDiscount(this.state.company_service_discount)
+  }
+
+  get companyDiscountText(): string {
+    return '服务费' + discountText(this.state.company_service_discount) + '优惠'
+  }
+
+  get companyImage(): string {
+    return this.app.image('charge-company.svg')
+  }
+
+  get companyName(): string {
+    return orEmpty(this.state.userInfo.company_name)
+  }
+
+  get companyChecksShown(): boolean {
+    return this.state.check_vin === 1 || this.state.check_photo === 1
+  }
+
+  get companyChecksText(): string {
+    const vin = this.state.check_vin === 1
+    const photo = this.state.check_photo === 1
+    return '该企业账户已开启车辆' + (vin ? '【VIN码校验】' : '') + (vin && photo ? '和' : '') + (photo ? '【现场充电照片验证】' : '')
+  }
+
+  get photoShown(): boolean {
+    return this.state.check_photo === 1
+  }
+
+  get chargingNoticeShown(): boolean {
+    return this.state.chargingMask && !this.state.isAwait
+  }
+
+  get chargingNoticeImage(): string {
+    return this.app.image('charge-ongoing.svg')
+  }
+
+  get chargingCountText(): string {
+    return '您当前有' + this.state.chargingNumber + '个'
+  }
+}
