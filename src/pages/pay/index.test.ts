@@ -75,6 +75,16 @@ describe('top-up page', () => {
     expect(t.host.sent(TRADE)[1].data.total_amount).toBe('88')
   })
 
+  it('a typed amount the number input hands over as a number is paid as written', async () => {
+    const { t, page } = await openPay()
+    t.host.respond(TRADE, { code: 200, msg: 'ok', data: WX_RECORD })
+    page.clickCustom()
+    page.focusCustom()
+    ;(page.state as { customMoney: unknown }).customMoney = 66.5
+    await page.clickPay()
+    expect(t.host.sent(TRADE)[0].data.total_amount).toBe('66.5')
+  })
+
   it.each<[string, 3 | 4, string]>([
     ['Alipay shows its own message', 3, 'requestPayment:fail cancel'],
     ['WeChat Pay shows the cancel text', 4, '取消支付！'],

@@ -82,7 +82,7 @@ export default class PayPage extends PageModel<PayState> {
   /** the amount that "立即充值" pays, as entered */
   get amount(): string {
     const { moneyIndex, moneyArray, customMoney } = this.state
-    if (moneyIndex === CUSTOM) return customMoney
+    if (moneyIndex === CUSTOM) return customMoney == null ? '' : String(customMoney)
     const preset = moneyArray[moneyIndex]
     return preset == null ? '' : String(preset)
   }
@@ -95,7 +95,7 @@ export default class PayPage extends PageModel<PayState> {
     if (this.state.loading) return
     this.state.loading = true
     const payType = this.state.payType
-    const fields = { type: payType, total_amount: text.trim() }
+    const fields = { type: payType, total_amount: String(text).trim() }
     let answer
     try {
       answer = this.lockMode
