@@ -4,7 +4,7 @@ import type { Host } from '../host/host'
 import type { Query } from '../host/navigator'
 import type { Settings } from '../config/settings'
 import { AppContext } from './context'
-import { logLine } from './log'
+import { hostLog } from './log'
 import { TOKEN } from './storageKeys'
 
 export interface LaunchOptions {
@@ -38,7 +38,7 @@ export class App {
   }
 
   private log(marker: string, ...parts: unknown[]): void {
-    logLine(this.host.log.bind(this.host), ROUTE, marker, ...parts)
+    hostLog(this.host, ROUTE, marker, ...parts)
   }
 
   /**

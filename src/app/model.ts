@@ -2,7 +2,7 @@ import type { Host, TimerId, ToastIcon } from '../host/host'
 import type { Api } from '../service/api'
 import type { AppContext } from './context'
 import type { EventName, Listener } from './events'
-import { logLine } from './log'
+import { hostLog } from './log'
 import { TOKEN, USER_INFO } from './storageKeys'
 
 /**
@@ -44,7 +44,7 @@ export abstract class Model {
   }
 
   log(marker: string, ...parts: unknown[]): void {
-    logLine(this.host.log.bind(this.host), this.route, marker, ...parts)
+    hostLog(this.host, this.route, marker, ...parts)
   }
 
   toast(title: string, icon: ToastIcon = 'none', duration = 2000, image?: string): void {

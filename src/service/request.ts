@@ -1,5 +1,5 @@
 import type { Fields, Host, HostFailure } from '../host/host'
-import { logLine } from '../app/log'
+import { hostLog } from '../app/log'
 import { TOKEN } from '../app/storageKeys'
 
 /** Every answer of the service. `code` 200 is success; 129 fails without a toast. */
@@ -80,11 +80,11 @@ export async function request(
     })
   } catch (error) {
     const failure = failureOf(error)
-    logLine(ctx.host.log.bind(ctx.host), ctx.route, marker, 'fail', failure)
+    hostLog(ctx.host, ctx.route, marker, 'fail', failure)
     throw failure
   }
   const body = response?.data
-  logLine(ctx.host.log.bind(ctx.host), ctx.route, marker, body)
+  hostLog(ctx.host, ctx.route, marker, body)
   const answer: Envelope = isRecord(body) ? (body as unknown as Envelope) : { code: undefined as unknown as number, msg: '', data: body }
   if (!SILENT_CODES.has(Number(answer.code))) {
     ctx.host.hideLoading()
@@ -100,7 +100,6 @@ export async function request(
  * or undefined when the upload failed; failures are only logged.
  */
 export async function uploadImage(ctx: RequestContext, filePath: string, type: string): Promise<string | undefined> {
-  const log = ctx.host.log.bind(ctx.host)
   try {
     const answer = await ctx.host.uploadFile({
       url: ctx.baseUrl + '/api/upload/client-add',
@@ -111,12 +110,12 @@ export async function uploadImage(ctx: RequestContext, filePath: string, type: s
       timeout: REQUEST_TIMEOUT_MS,
     })
     const body = JSON.parse(answer.data) as Envelope<{ image_url?: unknown } | null>
-    logLine(log, ctx.route, 'uploadImage', body)
+    hostLog(ctx.host, ctx.route, 'uploadImage', body)
     const url = body?.data?.image_url
     if (typeof url === 'string' && url) return url
-    logLine(log, ctx.route, 'uploadImage', 'no image_url in the answer')
+    hostLog(ctx.host, ctx.route, 'uploadImage', 'no image_url in the answer')
   } catch (error) {
-    logLine(log, ctx.route, 'uploadImage', 'fail', error instanceof Error ? error.message : error)
+    hostLog(ctx.host, ctx.route, 'uploadImage', 'fail', error instanceof Error ? error.message : error)
   }
   return undefined
 }
