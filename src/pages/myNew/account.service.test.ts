@@ -1,0 +1,136 @@
+// The account road against the real operator service in-process.
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from '../../../test/host/testApp'
+import { connectService, type ServiceConnection } from '../../../test/host/service'
+import type { UploadRequest } from '../../host/host'
+import type LoginPage from '../login'
+import type MyNewPage from '.'
+import type SettingPage from '../setting'
+import type SettingNextPage from '../settingNext'
+
+// a 1×1 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+let service: ServiceConnection | null = null
+afterEach(async () => {
+  await service?.close()
+  service = null
+})
+
+async function start(): Promise<TestApp & { service: ServiceConnection }> {
+  const t = createTestApp()
+  service = await connectService(t)
+  const s = service
+  // the host's upload goes to the service as a multipart form
+  t.host.uploadFile = async (options: UploadRequest) => {
+    t.host.uploads.push(options)
+    const boundary = '----account-test'
+    const head = (name: string, extra = '') => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`
+    const payload = Buffer.concat([
+      Buffer.from(head('type') + '\r\n' + options.formData.type + '\r\n'),
+      Buffer.from(head(options.name, '; filename="a.png"') + 'Content-Type: image/png\r\n\r\n'),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await s.fastify.inject({
+      method: 'POST',
+      url: new URL(options.url).pathname,
+      headers: { ...options.header, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    })
+    return { statusCode: res.statusCode, data: res.body }
+  }
+  return { ...t, service: s }
+}
+
+describe('account road against the service', () => {
+  it('a new user logs in by SMS code, renames the account, changes the avatar and logs out', async () => {
+    const t = await start()
+    const { host } = t
+    const centre = await t.open<MyNewPage>('/pages/myNew/index')
+    expect(centre.nameText).toBe('点击登录')
+
+    // the login gate of the user block leads to the login page
+    host.modalAnswers.push(true)
+    await centre.clickGoto(4)
+    await host.settle()
+    const login = t.current<LoginPage>()
+    expect(t.stack()).toEqual(['/pages/myNew/index', '/pages/login/index'])
+
+    const mobile = '13712345678'
+    login.state.mobile = mobile
+    await login.clickCode()
+    expect(host.lastToast?.title).toBe('验证码发送成功，请注意查收！')
+    const sms = await service!.call('GET', '/sandbox/sms', { mobile })
+    login.state.verify_code = String(sms.data.code)
+    login.checkboxChange(['protocol'])
+    await login.clickSubmit()
+    expect(host.getStorage('token')).not.toBe('')
+    await host.advance(1500)
+    expect(t.stack()).toEqual(['/pages/myNew/index'])
+    expect(centre.state.isLogin).toBe(true)
+    expect(centre.mobileText).toBe(mobile)
+    expect(centre.showMembership).toBe(true)
+    // the countdown the login page started is gone with it
+    expect(t.app.shared.smsCountdown.size).toBe(0)
+
+    await centre.clickGoto(4)
+    await host.settle()
+    const settings = t.current<SettingPage>()
+    expect(settings.mobileText).toBe(mobile)
+
+    // avatar
+    host.pickedImages.push([{ path: 'blob:avatar', size: PNG.length }])
+    await settings.clickAvatar()
+    expect(host.lastToast).toMatchObject({ title: '修改成功', icon: 'success' })
+    expect(settings.state.avatar).toMatch(/\/images\/uploads\/[a-f0-9]{32}\.png$/)
+    expect(JSON.parse(host.getStorage('userInfo')).avatar).toBe(settings.state.avatar)
+
+    // rename, with characters that mean something in an address
+    const name = '车主 A&B=1?#100%'
+    settings.state.name = name
+    settings.clickName()
+    await host.settle()
+    const next = t.current<SettingNextPage>()
+    expect(next.state.name).toBe(name)
+    await next.clickSubmit()
+    await host.advance(1000)
+    expect(t.stack()).toEqual(['/pages/myNew/index'])
+    expect(centre.nameText).toBe(name)
+
+    // logout
+    const token = host.getStorage('token')
+    await centre.clickGoto(4)
+    await host.settle()
+    host.modalAnswers.push(true)
+    await t.current<SettingPage>().clickExit()
+    expect(host.storage.size).toBe(0)
+    await host.advance(1000)
+    expect(t.stack()).toEqual(['/pages/index/index'])
+    await t.navigator.switchTab('/pages/myNew/index')
+    await host.settle()
+    expect([centre.nameText, centre.mobileText, centre.balanceText]).toEqual(['点击登录', '--', '￥0.00'])
+    // the token of the ended session no longer opens the profile
+    const stale = await service!.call('GET', '/api/user/info', {}, token)
+    expect(stale.code).not.toBe(200)
+  })
+
+  it('a wrong code is refused and nothing is stored', async () => {
+    const t = await start()
+    await t.open('/pages/myNew/index')
+    const login = await t.open<LoginPage>('/pages/login/index')
+    login.state.mobile = '13812340000'
+    await login.clickCode()
+    login.state.verify_code = '000000'
+    const real = await service!.call('GET', '/sandbox/sms', { mobile: '13812340000' })
+    if (String(real.data.code) === '000000') login.state.verify_code = '111111'
+    login.checkboxChange(['protocol'])
+    await login.clickSubmit()
+    expect(t.host.getStorage('token')).toBe('')
+    expect(login.state.loading).toBe(false)
+    expect(t.host.lastToast?.icon).toBe('none')
+  })
+})
