@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 60000,
+    // the browser tests run against one production build, made before any test starts
+    globalSetup: ['test/e2e/globalSetup.ts'],
   },
 })

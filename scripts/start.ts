@@ -1,0 +1,59 @@
+// `npm start`: the production build of the web app (built first when missing or stale) and the
+// operator service on one address. PORT and HOST choose where it listens (127.0.0.1:8080).
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { ensureBuilt } from '../src/web/node/build'
+import { createAppServer } from '../src/web/serve'
+import { settingsFromEnv } from '../src/web/node/env'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+async function startService(): Promise<FastifyInstance | null> {
+  const appFile = join(root, 'server', 'app.ts')
+  if (!existsSync(appFile)) {
+    console.warn('the operator service (server/app.ts) is not there: serving the web app alone')
+    return null
+  }
+  const { buildServer } = (await import(pathToFileURL(appFile).href)) as typeof import('../server/app')
+  const dataDir = process.env.DATA_DIR ?? join(root, '.data')
+  mkdirSync(dataDir, { recursive: true })
+  return buildServer({
+    dataDir,
+    simSpeed: process.env.SIM_SPEED ? Number(process.env.SIM_SPEED) : undefined,
+    sandbox: process.env.SANDBOX !== 'off',
+    qrBaseUrl: process.env.APP_QR_BASE_URL,
+    logger: process.env.LOG === 'on',
+  })
+}
+
+async function main(): Promise<void> {
+  await ensureBuilt(root)
+  const service = await startService()
+  const port = Number(process.env.PORT ?? 8080)
+  const host = process.env.HOST ?? '127.0.0.1'
+  const { server } = await createAppServer({
+    service,
+    web: { distDir: join(root, 'dist'), settings: settingsFromEnv(process.env) },
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => resolve())
+  })
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  console.log(`澄川电驿 is running at http://${shown}:${port}/`)
+  if (service) console.log(`console page (QR codes, SMS codes): http://${shown}:${port}/console`)
+  const stop = () => {
+    server.close()
+    void service?.close()
+    setTimeout(() => process.exit(0), 500).unref()
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,94 @@
+// HTTP for the browser: fetch with a time-out; GET fields go into the query, other methods send
+// them form-encoded. Failures reject with a HostFailure.
+import type { Fields, HostFailure, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../../host/host'
+
+export function formBody(data: Fields): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data ?? {})) {
+    if (value === undefined || value === null) continue
+    params.append(key, String(value))
+  }
+  return params.toString()
+}
+
+export function withQuery(url: string, data: Fields): string {
+  const query = formBody(data)
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function failure(op: string, error: unknown, timedOut: boolean): HostFailure {
+  const errMsg = timedOut ? `${op}:fail timeout` : `${op}:fail ${error instanceof Error ? error.message : String(error)}`
+  return { errMsg, msg: errMsg }
+}
+
+async function timed<T>(op: string, timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout || 60000)
+  try {
+    return await run(controller.signal)
+  } catch (error) {
+    throw failure(op, error, timedOut)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function cleanHeader(header: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(header ?? {})) if (v !== '' && v != null) out[k] = String(v)
+  return out
+}
+
+export async function httpRequest(options: HttpRequest): Promise<HttpResponse> {
+  const method = (options.method || 'GET').toUpperCase()
+  const hasBody = method !== 'GET' && method !== 'HEAD'
+  return timed('request', options.timeout, async (signal) => {
+    const response = await fetch(hasBody ? options.url : withQuery(options.url, options.data), {
+      method,
+      headers: cleanHeader(options.header),
+      body: hasBody ? formBody(options.data) : undefined,
+      signal,
+    })
+    const text = await response.text()
+    let data: unknown = text
+    try {
+      data = text ? JSON.parse(text) : ''
+    } catch {
+      /* not JSON: the raw text */
+    }
+    return { statusCode: response.status, data }
+  })
+}
+
+/** Reads a local picture path (object URL, data URL or address) back into a Blob. */
+export async function readBlob(path: string): Promise<Blob> {
+  const response = await fetch(path)
+  if (!response.ok) throw new Error(`cannot read ${path}: ${response.status}`)
+  return response.blob()
+}
+
+export async function uploadFile(options: UploadRequest): Promise<UploadResponse> {
+  return timed('uploadFile', options.timeout, async (signal) => {
+    const blob = await readBlob(options.filePath)
+    const form = new FormData()
+    for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
+    const ext = (blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg')
+    form.append(options.name || 'file', blob, `upload.${ext}`)
+    const response = await fetch(options.url, { method: 'POST', headers: cleanHeader(options.header), body: form, signal })
+    return { statusCode: response.status, data: await response.text() }
+  })
+}
+
+/** Fetches a file and gives a local object URL; a status other than 200 is a failure. */
+export async function downloadFile(url: string, timeout = 60000): Promise<string> {
+  return timed('downloadFile', timeout, async (signal) => {
+    const response = await fetch(url, { signal })
+    if (response.status !== 200) throw new Error(`status ${response.status}`)
+    return URL.createObjectURL(await response.blob())
+  })
+}

@@ -1,0 +1,65 @@
+// Location from the browser's Geolocation (WGS-84), handed to the app in GCJ-02; places open in a
+// maps site that phones hand over to their map app.
+import gcoord from 'gcoord'
+import type { HostFailure, OpenLocationOptions, Position } from '../../host/host'
+
+export function toGcj02(latitude: number, longitude: number): Position {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  return { latitude: lat, longitude: lng }
+}
+
+const GEO_ERRORS: Record<number, string> = {
+  1: 'getLocation:fail auth deny',
+  2: 'getLocation:fail position unavailable',
+  3: 'getLocation:fail timeout',
+}
+
+export function getLocation(timeout = 10000): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+    if (!geo) {
+      reject({ errMsg: 'getLocation:fail not supported', msg: '当前浏览器不支持定位' } satisfies HostFailure)
+      return
+    }
+    geo.getCurrentPosition(
+      (p) => resolve(toGcj02(p.coords.latitude, p.coords.longitude)),
+      (e) => {
+        const errMsg = GEO_ERRORS[e.code] ?? 'getLocation:fail ' + e.message
+        reject({ errMsg, msg: errMsg } satisfies HostFailure)
+      },
+      { enableHighAccuracy: true, timeout, maximumAge: 60000 },
+    )
+  })
+}
+
+export function toWgs84(latitude: number, longitude: number): Position {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+  return { latitude: lat, longitude: lng }
+}
+
+function fixed(n: number): string {
+  return n.toFixed(6)
+}
+
+/**
+ * A maps address for a GCJ-02 place. Android hands a geo: address (WGS-84, with the name and
+ * address as the label) to the map app the user chose; elsewhere a map page opens at the place.
+ */
+export function mapsLink(options: OpenLocationOptions, android: boolean): string {
+  const { latitude, longitude } = toWgs84(options.latitude, options.longitude)
+  const label = [options.name, options.address].filter(Boolean).join(' ')
+  if (android) {
+    const at = `${fixed(latitude)},${fixed(longitude)}`
+    return `geo:${at}?q=${at}` + (label ? `(${encodeURIComponent(label)})` : '')
+  }
+  return `https://www.openstreetmap.org/?mlat=${fixed(latitude)}&mlon=${fixed(longitude)}#map=17/${fixed(latitude)}/${fixed(longitude)}`
+}
+
+export function openLocation(options: OpenLocationOptions, android: boolean): void {
+  const lat = Number(options.latitude)
+  const lng = Number(options.longitude)
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
+  const link = mapsLink({ ...options, latitude: lat, longitude: lng }, android)
+  if (android) window.location.href = link
+  else window.open(link, '_blank', 'noopener')
+}

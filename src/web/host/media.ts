@@ -1,0 +1,110 @@
+// Pictures from the camera or the album, image preview, clipboard and telephone.
+import { showActionSheet, showImagePreview } from './vantExtras'
+import type { HostFailure, PickedImage } from '../../host/host'
+import { downloadFile } from './http'
+import { saveImageToAlbum } from './canvas'
+import { ui } from '../ui'
+
+function pickFiles(count: number, camera: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (count > 1) input.multiple = true
+    if (camera) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const done = (files: File[] | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      window.removeEventListener('focus', onFocus)
+      if (files && files.length) resolve(files.slice(0, count))
+      else reject({ errMsg: 'chooseImage:fail cancel' } satisfies HostFailure)
+    }
+    // a closed file chooser gives no event; the window getting focus back without files means cancel
+    const onFocus = () => setTimeout(() => done(input.files ? [...input.files] : null), 800)
+    input.addEventListener('change', () => done(input.files ? [...input.files] : null))
+    input.addEventListener('cancel', () => done(null))
+    window.addEventListener('focus', onFocus, { once: true })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function chooseSource(sources: ('camera' | 'album')[]): Promise<'camera' | 'album' | null> {
+  if (sources.length === 1) return Promise.resolve(sources[0])
+  return new Promise((resolve) => {
+    ui.chooser = {
+      sources,
+      choose: (source) => {
+        ui.chooser = null
+        resolve(source)
+      },
+    }
+  })
+}
+
+export async function chooseImage(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<PickedImage[]> {
+  const sources = options.sourceType?.length ? options.sourceType : (['album', 'camera'] as const)
+  const source = await chooseSource([...sources])
+  if (!source) throw { errMsg: 'chooseImage:fail cancel' } satisfies HostFailure
+  const files = await pickFiles(Math.max(1, options.count || 1), source === 'camera')
+  return files.map((f) => ({ path: URL.createObjectURL(f), size: f.size }))
+}
+
+/** Full-screen preview; a long press offers to save the picture. */
+export function previewImage(options: { urls: string[]; current: number }): void {
+  const urls = (options.urls ?? []).filter((u) => typeof u === 'string' && u)
+  if (!urls.length) return
+  const start = Math.min(Math.max(0, Math.floor(Number(options.current) || 0)), urls.length - 1)
+  let index = start
+  void showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeable: true,
+    onChange: (i: number) => void (index = i),
+    onLongPress: () => {
+      void showActionSheet(['保存图片']).then(async (choice) => {
+        if (choice !== 0) return
+        try {
+          const local = urls[index].startsWith('blob:') ? urls[index] : await downloadFile(urls[index])
+          await saveImageToAlbum(local)
+        } catch {
+          /* the user sees the picture stay; nothing else to report */
+        }
+      })
+    },
+  })
+}
+
+export async function setClipboard(text: string): Promise<void> {
+  const value = String(text ?? '')
+  try {
+    await navigator.clipboard.writeText(value)
+    return
+  } catch {
+    /* older browsers, or no permission: the selection way */
+  }
+  const area = document.createElement('textarea')
+  area.value = value
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const ok = document.execCommand('copy')
+  area.remove()
+  if (!ok) throw { errMsg: 'setClipboardData:fail' } satisfies HostFailure
+}
+
+/** Only digits and the signs a dialler takes reach the tel: address. */
+export function telLink(phoneNumber: string): string | null {
+  const number = String(phoneNumber ?? '').replace(/[\s()-]/g, '')
+  return /^\+?[0-9*#]{3,20}$/.test(number) ? 'tel:' + number : null
+}
+
+export function makePhoneCall(phoneNumber: string): void {
+  const link = telLink(phoneNumber)
+  if (link) window.location.href = link
+}

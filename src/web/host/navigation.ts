@@ -1,0 +1,140 @@
+// Navigation for the browser: the navigator's page stack mirrored in the browser history, so every
+// page has its own address and the browser's back (and the side swipe) goes back one page.
+import { findRoute } from '../../config/routes'
+import { splitUrl, type Navigator } from '../../host/navigator'
+
+export interface HistoryLike {
+  readonly state: unknown
+  pushState(state: unknown, unused: string, url?: string): void
+  replaceState(state: unknown, unused: string, url?: string): void
+  go(delta: number): void
+}
+
+interface EntryState {
+  session: string
+  depth: number
+}
+
+/** the address of a route url in the browser: the route path and its query as written */
+export function addressOf(url: string): string {
+  const { path } = splitUrl(url)
+  const at = url.indexOf('?')
+  return at < 0 ? path : path + url.slice(at)
+}
+
+export class WebNavigation {
+  private readonly session = Math.random().toString(36).slice(2)
+  /** pops the app itself asked for, with what to do when each arrives */
+  private readonly expected: (() => void)[] = []
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly history: HistoryLike,
+    /** whether a route has both a model and a screen */
+    private readonly canOpen: (path: string) => boolean,
+    private readonly log: (...parts: unknown[]) => void,
+    private readonly reload: () => void,
+  ) {}
+
+  /** Checks a url before the navigator sees it: unknown routes and routes without a screen are refused. */
+  accepts(op: string, url: string): boolean {
+    if (typeof url !== 'string' || !url) {
+      this.log(`navigator: ${op} refused for "${String(url)}": no url`)
+      return false
+    }
+    const { path } = splitUrl(url)
+    if (!findRoute(path)) {
+      this.log(`navigator: ${op} refused for "${url}": not a route of the app`)
+      return false
+    }
+    if (!this.canOpen(findRoute(path)!.path)) {
+      this.log(`navigator: ${op} refused for "${url}": the screen is not available`)
+      return false
+    }
+    return true
+  }
+
+  get pageCount(): number {
+    return this.navigator.pageCount
+  }
+
+  async launch(url: string): Promise<boolean> {
+    if (!this.accepts('launch', url)) return false
+    const ok = await this.navigator.launch(url)
+    if (ok) this.history.replaceState(this.state(1), '', addressOf(url))
+    return ok
+  }
+
+  async navigateTo(url: string): Promise<boolean> {
+    if (!this.accepts('navigateTo', url)) return false
+    const ok = await this.navigator.navigateTo(url)
+    if (ok) this.history.pushState(this.state(this.navigator.pageCount), '', addressOf(url))
+    return ok
+  }
+
+  async redirectTo(url: string): Promise<boolean> {
+    if (!this.accepts('redirectTo', url)) return false
+    const ok = await this.navigator.redirectTo(url)
+    if (ok) this.history.replaceState(this.state(this.navigator.pageCount), '', addressOf(url))
+    return ok
+  }
+
+  async switchTab(url: string): Promise<boolean> {
+    if (!this.accepts('switchTab', url)) return false
+    const depth = this.navigator.pageCount
+    const ok = await this.navigator.switchTab(url)
+    if (!ok) return false
+    const address = addressOf(splitUrl(url).path)
+    if (depth > 1) {
+      // drop the history entries of the closed pages, then name the remaining entry after the tab
+      this.expect(() => this.history.replaceState(this.state(1), '', address))
+      this.history.go(-(depth - 1))
+    } else {
+      this.history.replaceState(this.state(1), '', address)
+    }
+    return true
+  }
+
+  async navigateBack(delta = 1): Promise<boolean> {
+    const depth = this.navigator.pageCount
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), depth - 1)
+    if (count <= 0) return false
+    const ok = await this.navigator.navigateBack(count)
+    if (ok) {
+      this.expect(() => undefined)
+      this.history.go(-count)
+    }
+    return ok
+  }
+
+  /** The browser moved in its history (back button, side swipe, or our own go()). */
+  onPopState(state: unknown): void {
+    const expected = this.expected.shift()
+    if (expected) {
+      expected()
+      return
+    }
+    const entry = state as Partial<EntryState> | null
+    if (!entry || entry.session !== this.session || typeof entry.depth !== 'number') {
+      // an entry of an earlier visit: start again on that address
+      this.reload()
+      return
+    }
+    const depth = this.navigator.pageCount
+    if (entry.depth < depth) {
+      void this.navigator.navigateBack(depth - entry.depth)
+    } else if (entry.depth > depth) {
+      // forward to a page that was closed: there is nothing to show, go back where we are
+      this.expect(() => undefined)
+      this.history.go(depth - entry.depth)
+    }
+  }
+
+  private expect(then: () => void): void {
+    this.expected.push(then)
+  }
+
+  private state(depth: number): EntryState {
+    return { session: this.session, depth }
+  }
+}

@@ -1,0 +1,112 @@
+// Payment and provider login through the operator service's sandbox, which stands in for the
+// providers: a payment sheet shows the amount, "确认支付" completes the trade, "取消" cancels it.
+import type { HostFailure, PaymentRequest } from '../../host/host'
+import { httpRequest } from './http'
+import { ui } from '../ui'
+
+export interface ServiceAccess {
+  baseUrl: string
+  token(): string
+}
+
+/** the trade number of a prepared payment: the Alipay order text, or the WeChat Pay record's trade_no */
+export function tradeNoOfPayment(payment: PaymentRequest): string {
+  if (payment.provider === 'alipay') return String(payment.orderInfo ?? '').trim()
+  const record = payment.orderInfo ?? {}
+  const no = record.trade_no ?? record.out_trade_no ?? record.prepayid
+  return typeof no === 'string' ? no.replace(/^wx(?=T)/, '') : ''
+}
+
+async function call(service: ServiceAccess, method: 'GET' | 'POST', path: string, data: Record<string, string>) {
+  const token = service.token()
+  const response = await httpRequest({
+    url: service.baseUrl + path,
+    method,
+    header: token ? { Authorization: 'Bearer ' + token } : {},
+    data,
+    timeout: 60000,
+  })
+  const body = response.data as { code?: number; msg?: string; data?: any }
+  return body && typeof body === 'object' ? body : { code: response.statusCode, msg: String(body) }
+}
+
+const PAYMENT_FAILED = (provider: string, reason: string): HostFailure => ({
+  errMsg: `requestPayment:fail ${reason}`,
+  msg: provider === 'alipay' ? reason : '取消支付',
+})
+
+export function requestPayment(service: ServiceAccess, payment: PaymentRequest): Promise<void> {
+  const tradeNo = tradeNoOfPayment(payment)
+  if (!tradeNo) return Promise.reject(PAYMENT_FAILED(payment.provider, 'invalid order'))
+  if (ui.payment) return Promise.reject(PAYMENT_FAILED(payment.provider, 'another payment is open'))
+  return new Promise<void>((resolve, reject) => {
+    const sheet = {
+      provider: payment.provider,
+      tradeNo,
+      amount: '',
+      subject: '',
+      busy: true,
+      error: '',
+      confirm: () => void complete('confirm'),
+      cancel: () => void complete('cancel'),
+    }
+    ui.payment = sheet
+    const live = () => ui.payment
+
+    const complete = async (action: 'confirm' | 'cancel') => {
+      const current = live()
+      if (!current || current.busy) {
+        if (action === 'cancel' && current) {
+          ui.payment = null
+          reject(PAYMENT_FAILED(payment.provider, 'cancel'))
+        }
+        return
+      }
+      current.busy = true
+      current.error = ''
+      try {
+        const answer = await call(service, 'POST', '/sandbox/pay', { trade_no: tradeNo, action })
+        ui.payment = null
+        if (answer.code === 200 && action === 'confirm') resolve()
+        else reject(PAYMENT_FAILED(payment.provider, action === 'cancel' ? 'cancel' : answer.msg || 'failed'))
+      } catch (error) {
+        current.busy = false
+        current.error = '网络异常，请重试'
+        void error
+      }
+    }
+
+    void call(service, 'GET', '/sandbox/trade', { trade_no: tradeNo })
+      .then((answer) => {
+        const current = live()
+        if (!current) return
+        current.busy = false
+        if (answer.code === 200 && answer.data) {
+          current.amount = String(answer.data.amount ?? '')
+          current.subject = String(answer.data.kind ?? '')
+          if (answer.data.status && answer.data.status !== 'pending') current.error = '该交易已处理'
+        } else {
+          current.error = answer.msg || '交易不存在'
+        }
+      })
+      .catch(() => {
+        const current = live()
+        if (current) {
+          current.busy = false
+          current.error = '网络异常，请重试'
+        }
+      })
+  })
+}
+
+export async function providerLogin(service: ServiceAccess, provider: 'weixin' | 'alipay'): Promise<{ code: string }> {
+  let answer
+  try {
+    answer = await call(service, 'POST', '/sandbox/provider-code', { provider })
+  } catch {
+    throw { errMsg: 'login:fail network' } satisfies HostFailure
+  }
+  const code = answer.code === 200 ? answer.data?.code : undefined
+  if (typeof code !== 'string' || !code) throw { errMsg: 'login:fail ' + (answer.msg || 'no provider') } satisfies HostFailure
+  return { code }
+}

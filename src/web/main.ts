@@ -1,0 +1,113 @@
+// The app in a phone browser: builds the host, the app context and the navigator, draws the frame,
+// asks for consent on Android, runs the app's launch hook and opens the page of the address.
+import 'vant/es/style/base.css'
+import { createApp, markRaw } from 'vue'
+import { AppContext } from '../app/context'
+import { settings } from '../config/settings'
+import { Navigator } from '../host/navigator'
+import { splitUrl } from '../host/navigator'
+import { WebHost } from './host'
+import { WebNavigation } from './host/navigation'
+import { ReloadUpdates, ServiceWorkerUpdates, registerServiceWorker } from './host/update'
+import { canOpen, webPageFactory } from './screens'
+import { FRAME, frameState } from './frame'
+import { launchTarget, pathOfUrl } from './launch'
+import { askConsent, needsConsent } from './consent'
+import Frame from './Frame.vue'
+
+interface AppObject {
+  onLaunch?(options: { path: string; query: Record<string, string>; scene: number }): unknown
+  onShow?(options: { path: string; query: Record<string, string>; scene: number }): unknown
+  onHide?(): unknown
+}
+type AppClass = new (context: AppContext) => AppObject
+
+// the app object is optional so the host runs while it is being written
+const appModules = import.meta.glob<{ App?: AppClass; default?: AppClass }>('../app/app.ts')
+
+/** scene reported when the app is opened from its address (1001 is the host's "opened directly") */
+const SCENE_DIRECT = 1001
+
+async function createAppObject(context: AppContext): Promise<AppObject | null> {
+  const load = appModules['../app/app.ts']
+  if (!load) return null
+  const mod = await load()
+  const AppOf = mod.App ?? mod.default
+  return AppOf ? new AppOf(context) : null
+}
+
+function hideStartScreen(): void {
+  document.getElementById('start-screen')?.remove()
+}
+
+async function boot(): Promise<void> {
+  const host = new WebHost(settings, navigator.userAgent, window.localStorage)
+  const context = markRaw(new AppContext(host, settings))
+  const pageNavigator = new Navigator(webPageFactory(context), host.log.bind(host))
+  const navigation = new WebNavigation(pageNavigator, window.history, canOpen, host.log.bind(host), () => location.reload())
+  host.navigation = navigation
+  host.updates =
+    'serviceWorker' in navigator && !import.meta.env.DEV ? new ServiceWorkerUpdates(registerServiceWorker()) : new ReloadUpdates()
+  window.addEventListener('popstate', (event) => navigation.onPopState(event.state))
+
+  const frame = frameState(pageNavigator, navigation, host)
+  const vue = createApp(Frame)
+  vue.provide(FRAME, frame)
+  vue.config.errorHandler = (error, _instance, info) => host.log('screen error', info, error)
+  vue.mount('#app')
+
+  const qrPaths = [pathOfUrl(settings.qrBaseUrl), pathOfUrl(settings.qrBaseUrlDev), '/qr'].filter(Boolean)
+  const target = launchTarget(location.pathname, location.search, location.href, qrPaths)
+  if (target.note) host.log('launch:', target.note)
+
+  if (needsConsent(host.platform, host.store)) {
+    hideStartScreen()
+    const accepted = await askConsent(host.store)
+    if (!accepted) {
+      try {
+        window.close()
+      } catch {
+        /* a tab the script did not open stays: the closed state is shown */
+      }
+      return
+    }
+  }
+
+  const launchUrl = target.url
+  const { path, query } = launchUrl ? splitUrl(launchUrl) : { path: location.pathname, query: {} }
+  const appObject = await createAppObject(context).catch((error) => {
+    host.log('app: could not start the app object', error)
+    return null
+  })
+  // the launch hook's token check runs in the background: the first page does not wait for it
+  try {
+    void Promise.resolve(appObject?.onLaunch?.({ path: path.replace(/^\//, ''), query, scene: SCENE_DIRECT })).catch((error) =>
+      host.log('app: launch hook failed', error),
+    )
+  } catch (error) {
+    host.log('app: launch hook failed', error)
+  }
+  const opened = launchUrl ? await navigation.launch(launchUrl) : false
+  if (!opened) frame.notFound.value = location.pathname
+  hideStartScreen()
+  try {
+    await appObject?.onShow?.({ path: path.replace(/^\//, ''), query, scene: SCENE_DIRECT })
+  } catch (error) {
+    host.log('app: show hook failed', error)
+  }
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      pageNavigator.appHide()
+      void Promise.resolve(appObject?.onHide?.()).catch((e) => host.log('app: hide hook failed', e))
+    } else {
+      void Promise.resolve(appObject?.onShow?.({ path: path.replace(/^\//, ''), query, scene: SCENE_DIRECT })).catch((e) =>
+        host.log('app: show hook failed', e),
+      )
+      pageNavigator.appShow()
+    }
+  })
+  ;(window as unknown as { __app?: unknown }).__app = { host, navigator: pageNavigator, context }
+}
+
+void boot()

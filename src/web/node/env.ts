@@ -1,0 +1,28 @@
+// Start-time settings of the web app from the environment: APP_BASE_URL, APP_PRIVACY_URL, ...
+// (the setting's name in upper case with underscores). Unset ones keep the app's defaults.
+import type { Settings } from '../../config/settings'
+
+const NAMES: (keyof Settings)[] = [
+  'baseUrl',
+  'privacyUrl',
+  'qrBaseUrl',
+  'qrBaseUrlDev',
+  'serviceHotline',
+  'operatorWebUrl',
+  'regionTreeUrl',
+  'imageStoreUrl',
+  'mapTileUrl',
+]
+
+export function envNameOf(name: string): string {
+  return 'APP_' + name.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()
+}
+
+export function settingsFromEnv(env: Record<string, string | undefined>): Partial<Settings> {
+  const out: Partial<Settings> = {}
+  for (const name of NAMES) {
+    const value = env[envNameOf(name)]
+    if (value) out[name] = value
+  }
+  return out
+}

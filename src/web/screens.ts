@@ -1,0 +1,57 @@
+// Screens by route: /pages/<dir>/index is drawn by src/pages/<dir>/index.vue with its model as the
+// prop `model`. Each screen is loaded on first use, so every route is its own chunk.
+import { markRaw, reactive, type Component } from 'vue'
+import type { RouteConfig } from '../config/routes'
+import type { AppContext } from '../app/context'
+import { createPageModel, hasPageModel } from '../app/pageRegistry'
+import type { PageLifecycle } from '../host/navigator'
+import { preloadHtmlReader } from './host/html'
+
+const screenModules = import.meta.glob<{ default: Component }>('../pages/**/index.vue')
+
+function screenKey(route: string): string {
+  return '../pages' + route.slice('/pages'.length) + '.vue'
+}
+
+export function hasScreen(route: string): boolean {
+  return screenKey(route) in screenModules
+}
+
+/** a route opens only when both its model and its screen exist */
+export function canOpen(route: string): boolean {
+  return hasScreen(route) && hasPageModel(route)
+}
+
+const loaded = new Map<string, Component>()
+
+/** the screen of a route once loaded (the factory loads it before the page opens) */
+export function screenOf(route: string): Component | undefined {
+  return loaded.get(route)
+}
+
+export async function loadScreen(route: string): Promise<Component> {
+  const known = loaded.get(route)
+  if (known) return known
+  const load = screenModules[screenKey(route)]
+  if (!load) throw new Error(`no screen for ${route}`)
+  const screen = markRaw((await load()).default)
+  loaded.set(route, screen)
+  return screen
+}
+
+/**
+ * The navigator's page factory for the browser: the model wrapped in reactive() (so screens follow
+ * its state), with the app context and host kept raw, and its screen loaded alongside.
+ */
+export function webPageFactory(app: AppContext): (route: RouteConfig) => Promise<PageLifecycle> {
+  markRaw(app)
+  markRaw(app.host as object)
+  return async (route) => {
+    // tab pages open at once; any other page may show rich text, so the reader comes with it
+    const reader = route.tab ? undefined : preloadHtmlReader()
+    const [model] = await Promise.all([createPageModel(app, route), loadScreen(route.path), reader])
+    const api = (model as { api?: object }).api
+    if (api) markRaw(api)
+    return reactive(model) as PageLifecycle
+  }
+}

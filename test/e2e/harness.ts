@@ -1,0 +1,241 @@
+// Browser tests: the real app (production build + operator service, in this process) driven in
+// Debian's chromium through playwright-core.
+//
+//   import { startApp, launchBrowser, useFailureScreenshots } from './harness'
+//
+//   let app: RunningApp, browser: PhoneBrowser
+//   beforeAll(async () => { app = await startApp(); browser = await launchBrowser() })
+//   afterAll(async () => { await browser?.close(); await app?.close() })
+//   useFailureScreenshots(() => browser.page)          // a failed test leaves test-results/<test>.png
+//
+//   await browser.open(app.url + '/pages/pullNew/index/index')
+//   await browser.page.getByText('保存二维码').click()
+//
+// startApp(options)
+//   Builds the web app when dist/ is missing or stale, starts the operator service with an in-memory
+//   database (sandbox on) and the web app on one free port of 127.0.0.1. Gives `url` (origin),
+//   `service` (the Fastify instance: `inject`, `db`, ...), `call(method, path, fields, token)`,
+//   `sms(mobile)` (sends a code and reads it from the sandbox), `login(mobile)` → {token, userInfo}
+//   by SMS code through the service, and `close()`.
+// launchBrowser({ androidUA?, fakeCameraQr?, userAgent? })
+//   A phone: viewport 375 × 812, device scale 2, touch, zh-CN, an iPhone user agent (or an Android
+//   one with androidUA: the consent dialog then shows, unless `consented` is true). With
+//   fakeCameraQr the camera is a generated video of a QR code holding that text, and camera and
+//   location permissions are granted. Gives `browser`, `context`, `page` (the first tab),
+//   `open(url)` (goes there and waits for the first page to be drawn), `loginAs(app, mobile)` (a
+//   logged-in session stored the way the login page stores it), `downloads()` and `close()`.
+// chromium is found on PATH or in CHROMIUM_PATH; without it the tests fail loudly (CI installs it).
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import { chromium, type Browser, type BrowserContext, type Download, type Page } from 'playwright-core'
+import { beforeEach } from 'vitest'
+import { ensureBuilt } from '../../src/web/node/build'
+import { createAppServer } from '../../src/web/serve'
+import { buildServer, type ServerOptions } from '../../server/app'
+import { ROOT_DIR } from './paths'
+
+export const ROOT = ROOT_DIR
+export const RESULTS_DIR = join(ROOT, 'test-results')
+
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
+
+export interface RunningApp {
+  url: string
+  service: FastifyInstance
+  call(method: string, path: string, fields?: Record<string, unknown>, token?: string): Promise<Record<string, any>>
+  sms(mobile: string): Promise<string>
+  login(mobile?: string): Promise<{ token: string; userInfo: Record<string, any> }>
+  close(): Promise<void>
+}
+
+export async function startApp(options: Partial<ServerOptions> = {}): Promise<RunningApp> {
+  // the test run's global setup builds once; a file run on its own builds here
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) await ensureBuilt(ROOT, { quiet: true })
+  const service = await buildServer({ dataDir: null, sandbox: true, ...options })
+  const { server } = await createAppServer({ service, web: { distDir: join(ROOT, 'dist') } })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+
+  const call: RunningApp['call'] = async (method, path, fields = {}, token) => {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, v == null ? '' : String(v)])).toString()
+    const get = method.toUpperCase() === 'GET'
+    const res = await service.inject({
+      method: method.toUpperCase() as 'GET',
+      url: get && body ? `${path}?${body}` : path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: new URL(url).host, ...(token ? { authorization: 'Bearer ' + token } : {}) },
+      payload: get ? undefined : body,
+    })
+    return JSON.parse(res.body) as Record<string, any>
+  }
+  const sms = async (mobile: string) => {
+    const sent = await call('POST', '/api/sms/sendSms', { mobile, type: 3 })
+    if (sent.code !== 200) throw new Error(`sendSms refused: ${sent.code} ${sent.msg}`)
+    const read = await call('GET', '/sandbox/sms', { mobile })
+    if (read.code !== 200) throw new Error(`no SMS code for ${mobile}`)
+    return String(read.data.code)
+  }
+  return {
+    url,
+    service,
+    call,
+    sms,
+    async login(mobile = '13800138000') {
+      const code = await sms(mobile)
+      const answer = await call('POST', '/api/auth/socials/login', { mobile, verify_code: code, type: 3 })
+      if (answer.code !== 200) throw new Error(`login refused: ${answer.code} ${answer.msg}`)
+      return { token: answer.data.token, userInfo: answer.data.userInfo }
+    },
+    async close() {
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+      await service.close()
+    },
+  }
+}
+
+/** chromium on PATH or CHROMIUM_PATH; throws with a clear message when missing */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('chromium not found: install Debian chromium (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+/**
+ * A Y4M video (the format chromium's fake camera plays) of a QR code on white, a few frames long;
+ * the camera loops it.
+ */
+export function qrVideo(text: string, file = join(tmpdir(), `fake-camera-${process.pid}-${Date.now()}.y4m`)): string {
+  const W = 640
+  const H = 480
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const n = qr.modules.size
+  const quiet = 4
+  const cell = Math.floor(Math.min(W, H) / (n + quiet * 2))
+  const size = cell * (n + quiet * 2)
+  const left = Math.floor((W - size) / 2)
+  const top = Math.floor((H - size) / 2)
+  const y = Buffer.alloc(W * H, 235)
+  for (let row = 0; row < n; row++) {
+    for (let col = 0; col < n; col++) {
+      if (!qr.modules.get(row, col)) continue
+      const x0 = left + (col + quiet) * cell
+      const y0 = top + (row + quiet) * cell
+      for (let dy = 0; dy < cell; dy++) y.fill(16, (y0 + dy) * W + x0, (y0 + dy) * W + x0 + cell)
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
+  const frames = 4
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)
+  const parts: Buffer[] = [header]
+  for (let i = 0; i < frames; i++) parts.push(Buffer.from('FRAME\n'), y, chroma)
+  writeFileSync(file, Buffer.concat(parts))
+  return file
+}
+
+export interface PhoneBrowser {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** goes to a url and waits until the frame has drawn a page (or its not-found state) */
+  open(url: string): Promise<void>
+  /** stores a login in the browser as the login page does (the session survives reloads) */
+  loginAs(app: RunningApp, mobile?: string): Promise<{ token: string; userInfo: Record<string, any> }>
+  /** files the page downloaded so far */
+  downloads(): Download[]
+  close(): Promise<void>
+}
+
+export interface BrowserOptions {
+  androidUA?: boolean
+  /** the text of the QR code the fake camera shows */
+  fakeCameraQr?: string
+  userAgent?: string
+  /** with androidUA: consent already given, so the dialog does not show */
+  consented?: boolean
+  /** GCJ-02 is what the app sees; this is the browser's (WGS-84) position */
+  geolocation?: { latitude: number; longitude: number }
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<PhoneBrowser> {
+  const args = ['--no-sandbox', '--disable-dev-shm-usage', '--lang=zh-CN', '--autoplay-policy=no-user-gesture-required']
+  if (options.fakeCameraQr !== undefined) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo(options.fakeCameraQr)}`)
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: options.userAgent ?? (options.androidUA ? ANDROID_UA : IPHONE_UA),
+    acceptDownloads: true,
+    serviceWorkers: 'block',
+    permissions: options.fakeCameraQr !== undefined || options.geolocation ? ['camera', 'geolocation'] : [],
+    geolocation: options.geolocation ?? { latitude: 31.2304, longitude: 121.4737 },
+  })
+  if (options.androidUA && options.consented) {
+    await context.addInitScript(() => localStorage.setItem('host:consentVersion', '1'))
+  }
+  const page = await context.newPage()
+  const downloads: Download[] = []
+  page.on('download', (d) => void downloads.push(d))
+  page.on('pageerror', (error) => console.error('[browser] page error:', error.message))
+  return {
+    browser,
+    context,
+    page,
+    async open(url) {
+      await page.goto(url)
+      await page.waitForFunction(() => !document.getElementById('start-screen'), undefined, { timeout: 20000 })
+    },
+    async loginAs(app, mobile = '13800138000') {
+      const session = await app.login(mobile)
+      await context.addInitScript(
+        ({ token, user }) => {
+          localStorage.setItem('app:token', token)
+          localStorage.setItem('app:userInfo', user)
+        },
+        { token: session.token, user: JSON.stringify(session.userInfo) },
+      )
+      return session
+    },
+    downloads: () => downloads,
+    async close() {
+      await context.close().catch(() => undefined)
+      await browser.close().catch(() => undefined)
+    },
+  }
+}
+
+function fileName(text: string): string {
+  return text.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 120)
+}
+
+/** A failed test leaves a screenshot of the page under test-results/. */
+export function useFailureScreenshots(page: () => Page | undefined): void {
+  beforeEach((context) => {
+    context.onTestFailed(async () => {
+      const p = page()
+      if (!p || p.isClosed()) return
+      mkdirSync(RESULTS_DIR, { recursive: true })
+      const name = fileName(`${context.task.suite?.name ?? ''} ${context.task.name}`)
+      await p.screenshot({ path: join(RESULTS_DIR, name + '.png'), fullPage: true }).catch(() => undefined)
+    })
+  })
+}

@@ -1,0 +1,131 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = []
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) out.push(...filesUnder(path))
+    else out.push(path)
+  }
+  return out
+}
+
+/**
+ * After the build: the service worker gets the list of files of the app shell and a version made
+ * from their contents, and every text file gets a brotli and a gzip twin for the server to send.
+ */
+function shellAndCompression(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'shell-and-compression',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      const files = filesUnder(outDir)
+        .map((f) => relative(outDir, f).split('\\').join('/'))
+        .filter((f) => !f.endsWith('.br') && !f.endsWith('.gz') && f !== 'sw.js')
+      const hash = createHash('sha256')
+      for (const f of files.sort()) hash.update(f).update(readFileSync(join(outDir, f)))
+      const version = hash.digest('hex').slice(0, 16)
+      // The shell: the page, its entry and styles, the icons. Route chunks are cached as they are used.
+      const shell = files.filter((f) => f === 'index.html' || f === 'manifest.webmanifest' || f.startsWith('static/') || /^assets\/(index|vendor)[-.]/.test(f))
+      const swPath = join(outDir, 'sw.js')
+      const sw = readFileSync(swPath, 'utf8')
+        .replace('__SHELL_VERSION__', version)
+        .replace('[/*__SHELL_FILES__*/]', JSON.stringify(shell.map((f) => '/' + f)))
+      writeFileSync(swPath, sw)
+      for (const f of [...files, 'sw.js']) {
+        if (!COMPRESSIBLE.test(f)) continue
+        const body = readFileSync(join(outDir, f))
+        if (body.length < 256) continue
+        writeFileSync(join(outDir, f + '.br'), brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(join(outDir, f + '.gz'), gzipSync(body, { level: 9 }))
+      }
+    },
+  }
+}
+
+function kebab(name: string): string {
+  return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+}
+
+/** Vant component names imported by a module: `import { Button as VanButton, showToast } from 'vant'` */
+export function vantImports(code: string): string[] {
+  const names = new Set<string>()
+  for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    for (const part of m[1].split(',')) {
+      const name = part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '').trim()
+      if (!name || part.trim().startsWith('type ')) continue
+      // function calls bring the styles of their component: showToast → toast
+      const component = /^(show|close)[A-Z]/.test(name)
+        ? name.replace(/^(show|close)/, '').replace(/^(Loading|Success|Fail)Toast$/, 'Toast').replace(/^ConfirmDialog$/, 'Dialog')
+        : /^[A-Z]/.test(name)
+          ? name
+          : ''
+      if (component) names.add(kebab(component))
+    }
+  }
+  return [...names]
+}
+
+/**
+ * Vant's styles come with the components a module uses, so each route's chunk carries only the CSS
+ * its screen needs; the host loads Vant's base styles once.
+ */
+function vantStyles(): Plugin {
+  return {
+    name: 'vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0]) || !code.includes('vant')) return null
+      const styles = vantImports(code)
+        .filter((name) => existsSync(join('node_modules', 'vant', 'es', name, 'style', 'index.mjs')))
+        .map((name) => `import 'vant/es/${name}/style/index';`)
+      return styles.length ? { code: styles.join('') + code, map: null } : null
+    },
+  }
+}
+
+/**
+ * Vant's icon font comes inlined in its CSS (and with a fallback on a remote host). The build moves
+ * it into a file of its own, fetched only when an icon is drawn, and drops the remote fallback.
+ */
+function iconFontFile(): Plugin {
+  let fontName = ''
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith(join('vant', 'es', 'icon', 'index.css'))) return null
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code)
+      if (!m) return null
+      const font = Buffer.from(m[1], 'base64')
+      fontName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      this.emitFile({ type: 'asset', fileName: fontName, source: font })
+      return { code: code.replace(m[0], `url(/${fontName}) format("woff2")`), map: null }
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [iconFontFile(), vue(), vantStyles(), shellAndCompression()],
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 400,
+  },
+  server: {
+    host: '127.0.0.1',
+  },
+})
