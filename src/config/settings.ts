@@ -34,7 +34,8 @@ const SETTING_NAMES = [
   'mapTileUrl',
 ] as const satisfies readonly (keyof Settings)[]
 
-function envName(name: string): string {
+/** the build-time variable of a setting: baseUrl → VITE_BASE_URL */
+export function envName(name: string): string {
   return 'VITE_' + name.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()
 }
 
@@ -52,19 +53,23 @@ export function defaultSettings(origin: string): Settings {
   }
 }
 
+/** roots that paths are appended to: a trailing "/" would double the one every path begins with */
+const ROOTS = ['baseUrl', 'imageStoreUrl'] as const satisfies readonly (keyof Settings)[]
+
 /** Defaults for `origin`, then build-time values, then start-time values. */
 export function resolveSettings(
   origin: string,
   buildTime: Record<string, string | undefined> = {},
-  startTime: Partial<Settings> = {},
+  startTime: Partial<Settings> | null = {},
 ): Settings {
-  const result = defaultSettings(origin)
+  const result = defaultSettings(origin.replace(/\/+$/, ''))
   for (const name of SETTING_NAMES) {
     const fromBuild = buildTime[envName(name)]
-    if (fromBuild) result[name] = fromBuild
-    const fromStart = startTime[name]
+    if (typeof fromBuild === 'string' && fromBuild) result[name] = fromBuild
+    const fromStart = startTime?.[name]
     if (typeof fromStart === 'string' && fromStart) result[name] = fromStart
   }
+  for (const name of ROOTS) result[name] = result[name].replace(/\/+$/, '')
   return result
 }
 

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { TestHost, transportFailure } from '../../test/host/testHost'
+import { createTestApp } from '../../test/host/testApp'
+import { Model } from './model'
+import { NO_MORE_DATA, PagedList } from './pagedList'
+
+class Owner extends Model {}
+const PATH = '/api/order/list'
+
+function rows(page: number, count: number) {
+  return Array.from({ length: count }, (_, i) => ({ n: (page - 1) * 10 + i + 1 }))
+}
+
+function setup(total: number, perPage = 10) {
+  const t = createTestApp({ createPage: () => ({}) })
+  const owner = new Owner(t.app, '/pages/order/index')
+  const state = PagedList.initialState<{ n: number }>()
+  const list = new PagedList(owner, state, (fields) => owner.api.getOrderList(fields), perPage, () => ({ is_company: 1 }))
+  t.host.respond(PATH, (r: { data: Record<string, number> }) => {
+    const page = Number(r.data.page)
+    const count = Math.max(0, Math.min(perPage, total - (page - 1) * perPage))
+    return { code: 200, msg: 'ok', data: { data: rows(page, count), total } }
+  })
+  return { host: t.host as TestHost, state, list }
+}
+
+describe('PagedList', () => {
+  it.each([
+    [0, [1]],
+    [10, [1]],
+    [11, [1, 2]],
+    [20, [1, 2]],
+    [21, [1, 2, 3]],
+  ])('total %i: pages %j, then the no-more toast', async (total, pages) => {
+    const { host, state, list } = setup(total)
+    await list.reload()
+    while (state.page < pages.length) await list.loadMore()
+    expect(host.sent(PATH).map((r) => r.data.page)).toEqual(pages)
+    expect(host.sent(PATH)[0].data).toEqual({ is_company: 1, page: 1, per_page: 10 })
+    expect(state.list).toHaveLength(total)
+    expect(list.loadMore()).toBeUndefined()
+    expect(host.lastToast).toEqual({ title: NO_MORE_DATA, icon: 'none', duration: 2000 })
+  })
+
+  it('reload empties the list and starts again at page 1 with total 0', async () => {
+    const { state, list } = setup(25)
+    await list.reload()
+    await list.loadMore()
+    const reloading = list.reload()
+    expect(state).toEqual({ list: [], page: 1, total: 0 })
+    await reloading
+    expect(state.list).toHaveLength(10)
+  })
+
+  it('an answer of a load started before a reload is dropped, so rows never double', async () => {
+    const { host, state, list } = setup(25)
+    await list.reload()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const normal = host.routes.get(PATH)!
+    host.respond(PATH, async (r: never) => {
+      await gate
+      return normal(r)
+    })
+    const older = list.loadMore()
+    const newer = list.reload()
+    release()
+    await Promise.all([older, newer])
+    expect(state.list.map((r) => r.n)).toEqual(rows(1, 10).map((r) => r.n))
+    expect(state.page).toBe(1)
+  })
+
+  it('a refused page or a transport failure leaves the list as it was', async () => {
+    const { host, state, list } = setup(25)
+    await list.reload()
+    host.respond(PATH, { code: 500, msg: '失败', data: null })
+    await list.loadMore()
+    host.respond(PATH, () => {
+      throw transportFailure()
+    })
+    expect(await list.loadMore()).toBeUndefined()
+    expect(state.list).toHaveLength(10)
+    expect(list.loading).toBe(false)
+  })
+})
