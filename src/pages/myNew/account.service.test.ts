@@ -4,6 +4,7 @@ import { createTestApp, type TestApp } from '../../../test/host/testApp'
 import { connectService, type ServiceConnection } from '../../../test/host/service'
 import type { UploadRequest } from '../../host/host'
 import type LoginPage from '../login'
+import type ThirdLoginPage from '../thirdLogin'
 import type MyNewPage from '.'
 import type SettingPage from '../setting'
 import type SettingNextPage from '../settingNext'
@@ -132,5 +133,20 @@ describe('account road against the service', () => {
     expect(t.host.getStorage('token')).toBe('')
     expect(login.state.loading).toBe(false)
     expect(t.host.lastToast?.icon).toBe('none')
+  })
+
+  it('the one-tap login signs in with the number the provider account consents to', async () => {
+    const t = await start()
+    await t.open('/pages/myNew/index')
+    const page = await t.open<ThirdLoginPage>('/pages/thirdLogin/index')
+    const consent = await service!.call('POST', '/sandbox/phone-consent', { mobile: '13612345678' })
+    t.host.phoneConsent = consent.data
+    await service!.providerCode()
+    await page.clickPhoneButton()
+    expect(t.host.lastToast?.title).toBe('授权登录成功！')
+    expect(JSON.parse(t.host.getStorage('userInfo')).mobile).toBe('13612345678')
+    await t.host.advance(1500)
+    expect(t.stack()).toEqual(['/pages/myNew/index'])
+    expect(t.current<MyNewPage>().mobileText).toBe('13612345678')
   })
 })
