@@ -1,20 +1,4 @@
--- Operators that issue invoices for charging orders at their stations.
-CREATE TABLE invoice_orgs (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  is_paper INTEGER NOT NULL DEFAULT 0,
-  e_rate INTEGER NOT NULL DEFAULT 13,
-  s_rate INTEGER NOT NULL DEFAULT 6,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-
--- Which operator invoices the orders of a station.
-CREATE TABLE invoice_station_orgs (
-  station_id INTEGER PRIMARY KEY,
-  org_id INTEGER NOT NULL REFERENCES invoice_orgs(id)
-);
-
--- Invoice titles kept by a user.
+-- Invoice titles kept by a user (the buyer named on an invoice). type_head: 1 company, 2 person.
 CREATE TABLE invoice_heads (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -27,17 +11,18 @@ CREATE TABLE invoice_heads (
   account_num TEXT NOT NULL DEFAULT '',
   email TEXT NOT NULL DEFAULT '',
   deleted INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at INTEGER NOT NULL
 );
 CREATE INDEX invoice_heads_user ON invoice_heads(user_id, deleted);
 
--- Invoice applications. is_send: 1 issued, 2 waiting, 3 withdrawn, 4 rejected.
--- The title is copied in, so a later edit of the title does not change an application.
+-- Invoice applications for charging orders of one operator (orgs).
+-- is_send: 1 issued, 2 waiting, 3 withdrawn, 4 rejected. The title is copied in, so a later edit of
+-- the title leaves an application as it was filed.
 CREATE TABLE invoices (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  org_id INTEGER NOT NULL REFERENCES invoice_orgs(id),
-  head_id INTEGER NOT NULL,
+  org_id INTEGER NOT NULL REFERENCES orgs(id),
+  head_id INTEGER NOT NULL REFERENCES invoice_heads(id),
   is_send INTEGER NOT NULL DEFAULT 2 CHECK (is_send IN (1, 2, 3, 4)),
   is_paper INTEGER NOT NULL CHECK (is_paper IN (0, 1)),
   type_head INTEGER NOT NULL,
@@ -47,25 +32,26 @@ CREATE TABLE invoices (
   receive_name TEXT NOT NULL DEFAULT '',
   receive_mobile TEXT NOT NULL DEFAULT '',
   receive_address TEXT NOT NULL DEFAULT '',
-  amount_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
   e_amount_fen INTEGER NOT NULL,
   s_amount_fen INTEGER NOT NULL,
   e_rate INTEGER NOT NULL,
   s_rate INTEGER NOT NULL,
   mail_no TEXT NOT NULL DEFAULT '',
   mail_name TEXT NOT NULL DEFAULT '',
-  mail_time TEXT NOT NULL DEFAULT '',
-  send_time TEXT NOT NULL DEFAULT '',
+  mail_at INTEGER,
+  send_at INTEGER,
   refuse TEXT NOT NULL DEFAULT '',
   resend_count INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at INTEGER NOT NULL
 );
-CREATE INDEX invoices_user ON invoices(user_id, is_send);
+CREATE INDEX invoices_user ON invoices(user_id, is_send, id);
+CREATE INDEX invoices_waiting ON invoices(is_send, created_at);
 
--- Charging orders covered by an application; an order is in at most one live application.
+-- Charging orders an application covers; an order is in at most one live application.
 CREATE TABLE invoice_orders (
   invoice_id INTEGER NOT NULL REFERENCES invoices(id),
-  order_id INTEGER NOT NULL,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
   live INTEGER NOT NULL DEFAULT 1,
   PRIMARY KEY (invoice_id, order_id)
 );

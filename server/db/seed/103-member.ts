@@ -1,5 +1,5 @@
-// Membership: the settings the membership screens read (unless already configured), achievement
-// milestones for every configured category, prepaid recharge amounts and promotion pages.
+// Membership: the settings the membership screens read (unless already configured), the achievement
+// categories with their milestones, prepaid recharge amounts and promotion pages.
 import type { Database } from 'better-sqlite3'
 import type { SeedContext } from '../migrate'
 
@@ -66,6 +66,13 @@ const PROMOTIONS = [
   },
 ]
 
+function write(db: Database, type: string, value: unknown): void {
+  db.prepare('INSERT INTO configure (type, value) VALUES (?, ?) ON CONFLICT (type) DO UPDATE SET value = excluded.value').run(
+    type,
+    JSON.stringify(value),
+  )
+}
+
 function configured<T>(db: Database, type: string, fallback: T[]): T[] {
   db.prepare('INSERT OR IGNORE INTO configure (type, value) VALUES (?, ?)').run(type, JSON.stringify(fallback))
   try {
@@ -78,18 +85,19 @@ function configured<T>(db: Database, type: string, fallback: T[]): T[] {
 
 export function seed(db: Database, _ctx: SeedContext): void {
   configured(db, 'vip_info', VIP_INFO)
-  const offers = configured<{ value: unknown }>(db, 'pre_recharge_info', PRE_RECHARGE_INFO)
-  const categories = configured<{ type: unknown; name?: unknown }>(db, 'achievement_info', ACHIEVEMENT_INFO)
+  // every recharge offer names the factor of the membership it grants (the store shows it)
+  const offers = configured<{ value: unknown; discount?: unknown }>(db, 'pre_recharge_info', PRE_RECHARGE_INFO)
+  if (offers.some((o) => o.discount === undefined)) write(db, 'pre_recharge_info', offers.map((o) => ({ discount: 0.8, ...o })))
+  // the achievement categories are the ones whose milestones are counted here: electricity per period
+  write(db, 'achievement_info', ACHIEVEMENT_INFO)
+  const categories = ACHIEVEMENT_INFO
 
   const milestone = db.prepare(
     'INSERT OR IGNORE INTO achievement_milestones (achievement_type, period, value, day, discount) VALUES (?, ?, ?, ?, ?)',
   )
   categories.forEach((c, i) => {
-    const type = Number(c.type)
-    if (!Number.isInteger(type) || type <= 0) return
-    const name = String(c.name ?? '')
-    const period = name.includes('月') ? 'month' : name.includes('季') ? 'quarter' : name.includes('累计') ? 'total' : PERIODS[i % 3]
-    for (const [kwh, days, factor] of MILESTONES[period]) milestone.run(type, period, kwh, days, factor)
+    const period = PERIODS[i]
+    for (const [kwh, days, factor] of MILESTONES[period]) milestone.run(c.type, period, kwh, days, factor)
   })
 
   const amount = db.prepare('INSERT OR IGNORE INTO pre_recharges (amount_fen, sort) VALUES (?, ?)')
