@@ -93,7 +93,8 @@ describe('launch: the stored token check', () => {
     expect(t.host.sent(CHECK)).toHaveLength(0)
   })
 
-  it('the first page does not wait for the check, and its requests carry the old token', async () => {
+  /** a start whose token check is answered (rejected) only when the test releases it */
+  async function startWithPendingCheck() {
     let release!: () => void
     const t = start({
       token: 'old-token',
@@ -101,7 +102,15 @@ describe('launch: the stored token check', () => {
     })
     const opened = t.open('/pages/index/index')
     await new Promise((r) => setImmediate(r))
+    return { t, opened, release: () => release() }
+  }
+
+  it('the first page does not wait for the check, and its requests carry the old token', async () => {
+    const { t, opened, release } = await startWithPendingCheck()
     expect(t.stack()).toEqual(['/pages/index/index'])
+    t.host.respond('/api/notice/set', { code: 200, msg: 'ok', data: [] })
+    await t.app.api('/pages/index/index').getNoticeList()
+    expect(t.host.sent('/api/notice/set')[0].header.Authorization).toBe('Bearer old-token')
     release()
     await opened
     await t.launched
@@ -109,13 +118,7 @@ describe('launch: the stored token check', () => {
   })
 
   it('a login made while the check runs is not cleared by its rejection', async () => {
-    let release!: () => void
-    const t = start({
-      token: 'old-token',
-      answer: () => new Promise((resolve) => (release = () => resolve({ code: 200, msg: 'ok', data: 0 }))),
-    })
-    const opened = t.open('/pages/index/index')
-    await new Promise((r) => setImmediate(r))
+    const { t, opened, release } = await startWithPendingCheck()
     t.host.setStorage('token', 'fresh-token')
     release()
     await opened

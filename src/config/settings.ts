@@ -22,7 +22,8 @@ export interface Settings {
   mapTileUrl: string
 }
 
-const SETTING_NAMES = [
+/** every setting, in the order documented */
+export const SETTING_NAMES = [
   'baseUrl',
   'privacyUrl',
   'qrBaseUrl',
