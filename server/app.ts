@@ -15,6 +15,7 @@ import walletPlugin from './plugins/app/wallet'
 import tradesPlugin from './plugins/app/trades'
 import sandboxPlugin from './plugins/app/sandbox'
 import simulationPlugin from './plugins/app/simulation'
+import chargingPlugin from './plugins/app/charging'
 import staticFiles from './routes/files'
 import sandboxRoutes from './routes/sandbox'
 import './types'
@@ -116,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await fastify.register(tradesPlugin, { signingKey: config.paymentSigningKey })
   await fastify.register(sandboxPlugin)
   await fastify.register(simulationPlugin, { timer: !options.clock })
+  await fastify.register(chargingPlugin)
   await fastify.register(staticFiles)
   if (config.sandbox) await fastify.register(sandboxRoutes)
   await loadGroups(fastify)

@@ -6,6 +6,7 @@ import type { Wallet } from './plugins/app/wallet'
 import type { Trades } from './plugins/app/trades'
 import type { Sandbox } from './plugins/app/sandbox'
 import type { Simulation } from './plugins/app/simulation'
+import type { Charging } from './plugins/app/charging'
 import type { ServerOptions } from './app'
 
 declare module 'fastify' {
@@ -20,6 +21,7 @@ declare module 'fastify' {
     trades: Trades
     sandbox: Sandbox
     simulation: Simulation
+    charging: Charging
   }
   interface FastifyRequest {
     /** the caller, after `authenticate` (0 when nobody is logged in) */

@@ -26,6 +26,10 @@ export interface MovementExtra {
   outTradeNo?: string
   status?: number
   statusName?: string
+  /** credit: the money cannot be withdrawn (pre-recharges, cards, gifts) */
+  gift?: boolean
+  /** debit: take only money that may be withdrawn */
+  paidOnly?: boolean
 }
 
 export interface Movement {
@@ -36,10 +40,14 @@ export interface Movement {
 
 export interface Wallet {
   balance(userId: number): number
+  /** the part of the balance that may be withdrawn */
+  withdrawable(userId: number): number
   /** adds `fen` (> 0) to the balance with a statement row of type `kind`; `note` is the row's source */
   credit(userId: number, fen: number, kind: number, note: string, extra?: MovementExtra): Movement
   /** takes `fen` (> 0); refuses with 402 "余额不足" rather than going negative */
   debit(userId: number, fen: number, kind: number, note: string, extra?: MovementExtra): Movement
+  /** a statement row that moves no balance (a purchase paid straight to a provider) */
+  record(userId: number, fen: number, kind: number, note: string, extra?: MovementExtra): Movement
 }
 
 export function movementNo(prefix = 'W', at = Date.now()): string {
@@ -50,6 +58,10 @@ export default fp(
   async (fastify) => {
     const db = fastify.db
     const getBalance = db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck()
+    const getWithdrawable = db.prepare('SELECT MAX(0, balance_fen - gift_fen) FROM users WHERE id = ?').pluck()
+    const addGift = db.prepare('UPDATE users SET gift_fen = gift_fen + ? WHERE id = ?')
+    // spending uses the money that cannot be withdrawn first
+    const spendGift = db.prepare('UPDATE users SET gift_fen = MAX(0, MIN(gift_fen - ?, balance_fen)) WHERE id = ?')
     const setBalance = db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0')
     const addRow = db.prepare(
       `INSERT INTO statements (user_id, types, status, status_name, amount_fen, delta_fen, balance_after_fen, out_trade_no, source_name, created_at)
@@ -60,7 +72,10 @@ export default fp(
       if (!Number.isSafeInteger(delta) || delta === 0) throw new ApiError(400, '金额不正确')
       const before = getBalance.get(userId) as number | undefined
       if (before === undefined) throw new ApiError(404, '用户不存在')
+      if (extra.paidOnly && -delta > (getWithdrawable.get(userId) as number)) throw new ApiError(INSUFFICIENT_BALANCE, '可提现余额不足')
       if (setBalance.run(delta, userId, delta).changes !== 1) throw new ApiError(INSUFFICIENT_BALANCE, '余额不足')
+      if (delta > 0 && extra.gift) addGift.run(delta, userId)
+      if (delta < 0 && !extra.paidOnly) spendGift.run(-delta, userId)
       const now = fastify.clock.now().getTime()
       const outTradeNo = extra.outTradeNo ?? movementNo('W', now)
       const after = before + delta
@@ -73,8 +88,19 @@ export default fp(
       return fen
     }
 
+    const record = (userId: number, fen: number, kind: number, note: string, extra: MovementExtra = {}): Movement => {
+      const balance = getBalance.get(userId) as number | undefined
+      if (balance === undefined) throw new ApiError(404, '用户不存在')
+      const now = fastify.clock.now().getTime()
+      const outTradeNo = extra.outTradeNo ?? movementNo('W', now)
+      const info = addRow.run(userId, kind, extra.status ?? 1, extra.statusName ?? '', positive(fen), 0, balance, outTradeNo, note, now)
+      return { statementId: Number(info.lastInsertRowid), balanceFen: balance, outTradeNo }
+    }
+
     fastify.decorate('wallet', {
+      record,
       balance: (userId) => (getBalance.get(userId) as number | undefined) ?? 0,
+      withdrawable: (userId) => (getWithdrawable.get(userId) as number | undefined) ?? 0,
       credit: (userId, fen, kind, note, extra = {}) => move(userId, positive(fen), kind, note, extra),
       debit: (userId, fen, kind, note, extra = {}) => move(userId, -positive(fen), kind, note, extra),
     } satisfies Wallet)

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badInput, ok } from '../../../lib/envelope'
 import { userView } from '../../../lib/users'
+import { day, parseStamp } from '../../../lib/time'
 import * as s from '../../../schemas/account'
 
 /** avatars are pictures of our own image store: an uploaded picture's path */
@@ -13,6 +14,23 @@ export default async function user(fastify: FastifyInstance): Promise<void> {
   const setAvatar = fastify.db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
 
   fastify.get('/api/user/info', auth, async (request) => ok(userView(fastify, request, request.userId)))
+
+  // Energy charged in settled orders this month (operator's local time) and in all.
+  const charged = fastify.db.prepare(
+    'SELECT COALESCE(SUM(energy_wh), 0) AS wh, COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 4 AND settled_at >= ?',
+  )
+  fastify.get('/api/user/achievement-detail', auth, async (request) => {
+    const now = fastify.clock.now().getTime()
+    const monthStart = parseStamp(day(now).slice(0, 8) + '01') ?? 0
+    const month = charged.get(request.userId, monthStart) as { wh: number; n: number }
+    const total = charged.get(request.userId, 0) as { wh: number; n: number }
+    return ok({
+      month: (month.wh / 1000).toFixed(2),
+      month_count: month.n,
+      total: (total.wh / 1000).toFixed(2),
+      total_count: total.n,
+    })
+  })
 
   fastify.post<{ Body: { name?: string; avatar?: string } }>('/api/user/update', { ...auth, schema: s.updateUser }, async (request) => {
     const { name, avatar } = request.body ?? {}
