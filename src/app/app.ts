@@ -6,6 +6,8 @@ import type { Settings } from '../config/settings'
 import { AppContext } from './context'
 import { hostLog } from './log'
 import { TOKEN } from './storageKeys'
+// loading the settings module announces the deployment on the console
+import '../utils/config'
 
 export interface LaunchOptions {
   /** the launch route, with or without a leading "/" */

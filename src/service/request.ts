@@ -1,6 +1,7 @@
 import type { Fields, Host, HostFailure } from '../host/host'
 import { hostLog } from '../app/log'
 import { TOKEN } from '../app/storageKeys'
+import { NETWORK_TIMEOUT_MS } from '../config/window'
 
 /** Every answer of the service. `code` 200 is success; 129 fails without a toast. */
 export interface Envelope<T = any> {
@@ -9,7 +10,7 @@ export interface Envelope<T = any> {
   data: T
 }
 
-export const REQUEST_TIMEOUT_MS = 60000
+export const REQUEST_TIMEOUT_MS = NETWORK_TIMEOUT_MS
 const SILENT_CODES = new Set([200, 129])
 
 export interface RequestContext {
