@@ -1,0 +1,31 @@
+// Settled charging orders written straight into the service's database, as the settlement leaves them.
+import type { Operator } from './setup'
+
+let serial = 0
+
+export function settledOrder(
+  o: Operator,
+  userId: number,
+  { stationId = 1, totalFen = 3000, electricFen = 2000, startedAt, companyId = 0, status = 4, kwh = 20 }: {
+    stationId?: number
+    totalFen?: number
+    electricFen?: number
+    startedAt?: number
+    companyId?: number
+    status?: number
+    kwh?: number
+  } = {},
+): { id: number; order_no: string } {
+  const db = o.service.db
+  const terminalId = db.prepare('SELECT id FROM terminals WHERE station_id = ? ORDER BY id LIMIT 1').pluck().get(stationId) as number
+  const start = startedAt ?? o.service.clock.now().getTime() - 3600_000
+  const orderNo = `TST${Date.UTC(2026, 0, 1) + ++serial}`
+  const info = db
+    .prepare(
+      `INSERT INTO orders (order_no, user_id, terminal_id, station_id, company_id, status, created_at, started_at, ended_at, settled_at,
+         power_kw, energy_wh, electric_fen, service_fen, total_fen)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 60, ?, ?, ?, ?)`,
+    )
+    .run(orderNo, userId, terminalId, stationId, companyId, status, start - 5000, start, start + 1800_000, start + 1810_000, kwh * 1000, electricFen, totalFen - electricFen, totalFen)
+  return { id: Number(info.lastInsertRowid), order_no: orderNo }
+}
