@@ -154,3 +154,19 @@ describe('parking locks', () => {
     expect(o.service.db.prepare('SELECT lowered_by FROM parking_locks WHERE id = ?').pluck().get(freeLock)).toBe(userId(o, A))
   })
 })
+
+describe('lock top-up through the top-up page', () => {
+  it('prepares a lock payment that credits the balance and lowers the lock when paid', async () => {
+    const o = await startOperator()
+    await o.service.login(A)
+    expect((await o.api.payLock({ lock_id: 4, type: 4, total_amount: '50' })).msg).toBe('该地锁已被占用，请更换地锁！')
+    expect((await o.api.payLock({ lock_id: 1, type: 4, total_amount: '0.5' })).msg).toBe('最小充值金额为1元！')
+    expect((await o.api.payLock({ lock_id: 1, type: 5, total_amount: '50' })).code).toBe(400)
+    const prepared = await o.api.payLock({ lock_id: 1, type: 3, total_amount: '50' })
+    expect(prepared).toMatchObject({ code: 200, data: { trade_no: expect.any(String) } })
+    await o.service.payTrade(prepared.data.trade_no)
+    expect(balanceFen(o, A)).toBe(5000)
+    const other = await o.otherUser(B)
+    expect((await o.as(other, 'getLockInfo', { lock_id: 1 })).data.lock_status).toBe(1)
+  })
+})

@@ -7,6 +7,7 @@ import { parseYuan, yuan } from '../../../lib/money'
 import { stamp } from '../../../lib/time'
 import { PayType } from '../../../plugins/app/trades'
 import { Statement } from '../../../plugins/app/wallet'
+import { amount, payType } from '../../../schemas/common'
 import { body, found, id, json, nowMs, query, text, userRoute } from '../shared/fields'
 import { ORDER_BONUS_MINUTES, parkingFee, stayMinutes, type GateRow, type RecordRow } from './fees'
 import { arrivalsTick } from './arrivals'
@@ -15,6 +16,7 @@ export const GATE_TRADE_KIND = 'gate'
 export const LOCK_TRADE_KIND = 'lock'
 /** a lowered lock is kept for its user this long before it counts as free again */
 export const LOCK_HOLD_MS = 30 * 60_000
+export const MAX_LOCK_TOP_UP_FEN = 5_000_000
 
 interface LockRow {
   id: number
@@ -199,6 +201,19 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     open(request.userId, request.body.lock_id)
     return ok(null, '正在降锁')
   })
+
+  // A lock top-up: a payment that goes to the balance and lowers the lock once paid.
+  fastify.post<{ Body: { lock_id: number; type: number; total_amount: string } }>(
+    '/api/lock/payLock',
+    userRoute(fastify, body({ lock_id: lockId, type: payType, total_amount: amount }, ['lock_id', 'type', 'total_amount'])),
+    async (request) => {
+      const payload = checkLockPayment(db, request.userId, request.body.lock_id, nowMs(fastify))
+      const amountFen = parseYuan(request.body.total_amount, '充值金额')
+      if (amountFen < 100) throw badInput('最小充值金额为1元！')
+      if (amountFen > MAX_LOCK_TOP_UP_FEN) throw badInput('单笔充值金额不能超过50000元')
+      return ok(fastify.trades.create({ userId: request.userId, kind: LOCK_TRADE_KIND, amountFen, payType: request.body.type, payload }), '下单成功')
+    },
+  )
 
   // A paid lock top-up: the amount goes to the balance and the lock is lowered for the payer. When the
   // bay was taken in the meantime the money still reaches the balance; the lock stays up.
