@@ -1,0 +1,94 @@
+// The station roads in a phone browser: the home list and its paging, a station's details,
+// favourites, the map, and scanning a terminal's printed code from the home screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
+
+let app: RunningApp
+let phone: PhoneBrowser
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await phone?.close()
+  await app?.close()
+})
+useFailureScreenshots(() => phone?.page)
+
+const currentRoute = () => phone.page.locator('.page:visible').getAttribute('data-route')
+const visible = (selector: string) => phone.page.locator(`.page:visible ${selector}`)
+
+async function freshPhone(options: Parameters<typeof launchBrowser>[0] = {}) {
+  await phone?.close()
+  phone = await launchBrowser(options)
+  return phone
+}
+
+describe('stations in the browser', () => {
+  it('the home tab lists the seeded stations and pages on as the list scrolls', async () => {
+    await freshPhone()
+    const all = await app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
+    const total = Number(all.data.total)
+    expect(total).toBeGreaterThan(10)
+    await phone.open(app.url + '/pages/index/index')
+    await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 15000 }).toBe(10)
+    for (let i = 0; i < 10; i++) {
+      const shown = await visible('[data-test="station-card"]').count()
+      if (shown >= total) break
+      await phone.page.locator('.page:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => visible('[data-test="station-card"]').count()).toBeGreaterThan(shown)
+      await phone.page.locator('.page:visible').evaluate((el) => el.scrollTo(0, 0))
+    }
+    expect(await visible('[data-test="station-card"]').count()).toBe(total)
+    await expect.poll(() => visible('[data-test="station-card"]').first().innerText()).toMatch(/起\/度\(含服务费\)/)
+  })
+
+  it('a card opens its details', async () => {
+    await freshPhone()
+    await phone.open(app.url + '/pages/index/index')
+    const first = visible('[data-test="station-card"]').first()
+    await expect.poll(() => first.count(), { timeout: 15000 }).toBe(1)
+    const name = (await first.locator('.name').innerText()).trim()
+    await first.click()
+    await expect.poll(currentRoute).toBe('/pages/stationDetails/index')
+    await expect.poll(() => visible('.details .name').innerText()).toBe(name)
+    await expect.poll(() => visible('.details').innerText()).toContain('元/度(含服务费)')
+    await expect.poll(() => visible('[data-test="terminal-row"]').count()).toBeGreaterThan(0)
+  })
+
+  it('a logged-in user adds a favourite, finds it in the favourites and removes it', async () => {
+    // the favourites load once the position is known
+    await freshPhone({ geolocation: { latitude: 31.2304, longitude: 121.4737 } })
+    await phone.loginAs(app, '13955550001')
+    const list = await app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
+    const station = list.data.data[0]
+    await phone.open(app.url + `/pages/stationDetails/index?id=${station.id}&distance=${station.distance}`)
+    const control = visible('[data-test="details-collect"]')
+    await expect.poll(() => control.innerText(), { timeout: 15000 }).toBe('收藏')
+    await control.click()
+    await expect.poll(() => control.innerText()).toBe('已收藏')
+
+    await phone.open(app.url + '/pages/collect/index')
+    await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 15000 }).toBe(1)
+    await expect.poll(() => visible('[data-test="station-card"] .name').innerText()).toBe(station.name)
+    await visible('[data-test="station-card"]').click()
+    await expect.poll(currentRoute).toBe('/pages/stationDetails/index')
+    await expect.poll(() => visible('[data-test="details-collect"]').innerText()).toBe('已收藏')
+    await visible('[data-test="details-collect"]').click()
+    await expect.poll(() => visible('[data-test="details-collect"]').innerText()).toBe('收藏')
+
+    await phone.open(app.url + '/pages/collect/index')
+    await expect.poll(() => visible('[data-test="home-list-empty"]').innerText(), { timeout: 15000 }).toContain('暂无电站')
+  })
+
+  it('scanning a printed terminal code on the home screen opens the charge confirmation', async () => {
+    const list = await app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
+    const detail = await app.call('GET', '/api/station/detail', { station_id: list.data.data[0].id })
+    const terminal = [...detail.data.fast_terminal_list, ...detail.data.slow_terminal_list][0]
+    await freshPhone({ fakeCameraQr: `${app.url}/qr?gun_id=${terminal.id}` })
+    await phone.open(app.url + '/pages/index/index')
+    await visible('[data-test="home-scan"]').click()
+    await expect.poll(currentRoute, { timeout: 20000 }).toBe('/pages/orderAffirm/index')
+    expect(await phone.page.evaluate(() => location.pathname + location.search)).toBe(`/pages/orderAffirm/index?gun_id=${terminal.id}`)
+  })
+})
