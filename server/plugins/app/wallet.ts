@@ -21,12 +21,15 @@ export const Statement = {
 
 export const INSUFFICIENT_BALANCE = 402
 
+/** credits of these kinds are promotional: spent on charging, never withdrawn */
+export const NOT_WITHDRAWABLE: ReadonlySet<number> = new Set([Statement.vipPreRecharge, Statement.rechargeCard, Statement.activityPreRecharge])
+
 export interface MovementExtra {
   /** the movement's number; generated when absent */
   outTradeNo?: string
   status?: number
   statusName?: string
-  /** credit: the money cannot be withdrawn (pre-recharges, cards, gifts) */
+  /** credit: the money cannot be withdrawn (default: by kind, NOT_WITHDRAWABLE) */
   gift?: boolean
   /** debit: take only money that may be withdrawn */
   paidOnly?: boolean
@@ -74,7 +77,7 @@ export default fp(
       if (before === undefined) throw new ApiError(404, '用户不存在')
       if (extra.paidOnly && -delta > (getWithdrawable.get(userId) as number)) throw new ApiError(INSUFFICIENT_BALANCE, '可提现余额不足')
       if (setBalance.run(delta, userId, delta).changes !== 1) throw new ApiError(INSUFFICIENT_BALANCE, '余额不足')
-      if (delta > 0 && extra.gift) addGift.run(delta, userId)
+      if (delta > 0 && (extra.gift ?? NOT_WITHDRAWABLE.has(kind))) addGift.run(delta, userId)
       if (delta < 0 && !extra.paidOnly) spendGift.run(-delta, userId)
       const now = fastify.clock.now().getTime()
       const outTradeNo = extra.outTradeNo ?? movementNo('W', now)
