@@ -32,6 +32,13 @@ describe('account road', () => {
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(currentRoute).toBe('/pages/login/index')
 
+    // the agreement, and back
+    await visible('[data-test="login-protocol"]').click()
+    await expect.poll(currentRoute).toBe('/pages/protocol/index')
+    await expect.poll(() => visible('[data-test="protocol-content"]').innerText()).toContain('用户服务协议与隐私政策')
+    await page.locator('.title-bar .van-nav-bar__left').click()
+    await expect.poll(currentRoute).toBe('/pages/login/index')
+
     await visible('[data-test="login-mobile"]').fill(mobile)
     await visible('[data-test="login-send-code"]').click()
     await expect.poll(() => visible('[data-test="login-send-code"]').innerText()).toMatch(/^\d+s后重新获取$/)

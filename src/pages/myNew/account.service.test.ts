@@ -5,6 +5,7 @@ import { connectService, type ServiceConnection } from '../../../test/host/servi
 import type { UploadRequest } from '../../host/host'
 import type LoginPage from '../login'
 import type ThirdLoginPage from '../thirdLogin'
+import type ProtocolPage from '../protocol'
 import type MyNewPage from '.'
 import type SettingPage from '../setting'
 import type SettingNextPage from '../settingNext'
@@ -148,5 +149,16 @@ describe('account road against the service', () => {
     await t.host.advance(1500)
     expect(t.stack()).toEqual(['/pages/myNew/index'])
     expect(t.current<MyNewPage>().mobileText).toBe('13612345678')
+  })
+
+  it('the personal centre shows the plan figures the service holds; the agreement page its text', async () => {
+    const t = await start()
+    const centre = await t.open<MyNewPage>('/pages/myNew/index')
+    expect(centre.minMoneyText).toBe('最低19.90元购买会员')
+    expect(centre.discountBadge).toBe('8折')
+    const agreement = await t.open<ProtocolPage>('/pages/protocol/index')
+    const first = agreement.state.content[0] as { type: string; name?: string }
+    expect(first).toMatchObject({ type: 'node', name: 'h1' })
+    expect(t.host.toasts).toHaveLength(0)
   })
 })
