@@ -99,3 +99,16 @@ describe('recharge cards', () => {
     expect((await o.api.getRechargeCardDetail({ card_key: cardKey(o, 10000) })).code).toBe(401)
   })
 })
+
+describe('printed codes', () => {
+  it('prints cards, locks and gates as the app’s scanner and routes read them', async () => {
+    const { printableCodes } = await import('../../../server/routes/api/shared/codes')
+    const o = await startOperator()
+    const groups = printableCodes(o.service.db, 'http://10.0.0.5:8080/qr/')
+    const byTitle = Object.fromEntries(groups.map((g) => [g.title, g.codes]))
+    expect(byTitle['IC卡'][0]).toEqual({ label: CARD, text: `http://10.0.0.5:8080/qr?ic=${CARD}` })
+    expect(byTitle['充值卡'][0].text).toMatch(/^http:\/\/10\.0\.0\.5:8080\/qr\?card_key=[\w-]+$/)
+    expect(byTitle['地锁'][0].text).toBe('http://10.0.0.5:8080/qr?lock_id=1')
+    expect(byTitle['停车道闸'][0].text).toBe('http://10.0.0.5:8080/pages/parkingFee/index?gate_id=1')
+  })
+})
