@@ -17,11 +17,10 @@ function loadImage(path: string): Promise<HTMLImageElement | null> {
 
 const surfaces = new Map<string, HTMLCanvasElement>()
 
-/** The drawing surface of an id: the page's own canvas element when it has one, otherwise a detached one. */
+/** The drawing surface of an id: one detached canvas per id, kept while the app runs. */
 function surfaceOf(id: string, width: number, height: number): HTMLCanvasElement {
-  const inPage = document.querySelector<HTMLCanvasElement>(`canvas[data-canvas-id="${CSS.escape(id)}"]`)
-  const canvas = inPage ?? surfaces.get(id) ?? document.createElement('canvas')
-  if (!inPage) surfaces.set(id, canvas)
+  const canvas = surfaces.get(id) ?? document.createElement('canvas')
+  surfaces.set(id, canvas)
   if (canvas.width !== width) canvas.width = width
   if (canvas.height !== height) canvas.height = height
   return canvas

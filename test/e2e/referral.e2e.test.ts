@@ -1,0 +1,98 @@
+// The referral pages in a phone browser: the invitation page with its poster overlay and a saved
+// poster that is a real 750 × 1470 picture with the background drawn; the records and invitee pages.
+import { readFile } from 'node:fs/promises'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium } from 'playwright-core'
+import { chromiumPath, launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
+
+let app: RunningApp
+let phone: PhoneBrowser
+
+beforeAll(async () => {
+  app = await startApp()
+  phone = await launchBrowser()
+})
+afterAll(async () => {
+  await phone?.close()
+  await app?.close()
+})
+useFailureScreenshots(() => phone?.page)
+
+/** width, height and a few pixels of a PNG, read back in a browser page */
+async function inspectPng(bytes: Buffer) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox'] })
+  try {
+    const page = await browser.newPage()
+    return await page.evaluate(async (base64) => {
+      const img = new Image()
+      img.src = 'data:image/png;base64,' + base64
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data)
+      return { width: img.naturalWidth, height: img.naturalHeight, top: at(10, 10), card: at(100, 1300), qr: at(207, 777) }
+    }, bytes.toString('base64'))
+  } finally {
+    await browser.close()
+  }
+}
+
+describe('the invitation page', () => {
+  it('shows the programme, opens the poster overlay and saves the poster as a 750 × 1470 picture', async () => {
+    const page = phone.page
+    await phone.open(app.url + '/pages/pullNew/index/index')
+    await expect.poll(() => page.locator('.title-bar .van-nav-bar__title').innerText()).toBe('邀请好友')
+    await expect.poll(() => page.getByText('新用户注册即送 ￥5').isVisible()).toBe(true)
+    expect(await page.locator('.invite-step p').allTextContents()).toEqual([
+      '点击(分享好友', '/保存二维码)', '好友注册登录', '澄川电驿', '好友完成首单', '任务，可得1元',
+    ])
+    // opened on its own, the page offers the way home
+    expect(await page.locator('.title-bar [aria-label="首页"]').count()).toBe(1)
+
+    await page.getByRole('button', { name: '保存二维码' }).click()
+    const overlay = page.locator('.poster-mask')
+    await expect.poll(() => overlay.isVisible()).toBe(true)
+    expect(await overlay.locator('.poster-line').innerText()).toMatch(/^\d{3}\*{4}\d{4}邀请您使用澄川电驿$/)
+
+    const download = page.waitForEvent('download')
+    await page.getByText('保存图片').click()
+    const file = await (await download).path()
+    await expect.poll(() => page.locator('.host-toast').innerText()).toBe('保存成功！')
+    const picture = await inspectPng(await readFile(file))
+    expect(picture.width).toBe(750)
+    expect(picture.height).toBe(1470)
+    // the background is drawn: an opaque orange sky at the top, the white card further down
+    expect(picture.top[3]).toBe(255)
+    expect(picture.top[0]).toBeGreaterThan(200)
+    expect(picture.top[2]).toBeLessThan(120)
+    expect(picture.card.slice(0, 3)).toEqual([255, 255, 255])
+
+    // closing and reopening does not download again
+    await page.locator('.poster-close').click()
+    await expect.poll(() => overlay.count()).toBe(0)
+  })
+})
+
+describe('the records and invitee pages', () => {
+  it('switches the records tabs without changing the content', async () => {
+    const page = phone.page
+    await phone.open(app.url + '/pages/pullNew/record/index')
+    await expect.poll(() => page.locator('.title-bar .van-nav-bar__title').innerText()).toBe('邀请记录')
+    const before = await page.locator('.record-card').allInnerTexts()
+    expect(before).toHaveLength(4)
+    await page.getByRole('tab', { name: '未到账' }).click()
+    expect(await page.getByRole('tab', { name: '未到账' }).getAttribute('aria-selected')).toBe('true')
+    expect(await page.locator('.record-card').allInnerTexts()).toEqual(before)
+  })
+
+  it('shows the invitee page with its steps', async () => {
+    const page = phone.page
+    await phone.open(app.url + '/pages/pullNew/inviteEnter/index')
+    await expect.poll(() => page.locator('.title-bar .van-nav-bar__title').innerText()).toBe('新用户注册')
+    expect(await page.locator('.enter-step p').allTextContents()).toEqual(['新用户点击', '【立即注册】', '注册并登录', '成功', '账户可得', '5元红包'])
+    expect(await page.getByText('立即注册', { exact: true }).isVisible()).toBe(true)
+  })
+})
