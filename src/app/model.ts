@@ -37,7 +37,7 @@ export abstract class Model {
   get storedUser(): Record<string, any> {
     try {
       const parsed = JSON.parse(this.host.getStorage(USER_INFO) || '{}')
-      return parsed && typeof parsed === 'object' ? parsed : {}
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}
     } catch {
       return {}
     }
@@ -83,9 +83,18 @@ export abstract class Model {
     this.subscriptions.push({ name, listener })
   }
 
+  /** one delivery; once delivered the subscription is no longer held */
   once(name: EventName, listener: Listener): void {
-    this.app.events.once(name, listener)
-    this.subscriptions.push({ name, listener })
+    const entry = {
+      name,
+      listener: (value: unknown) => {
+        const at = this.subscriptions.indexOf(entry)
+        if (at >= 0) this.subscriptions.splice(at, 1)
+        listener(value)
+      },
+    }
+    this.app.events.once(name, entry.listener)
+    this.subscriptions.push(entry)
   }
 
   /** an embedded piece released together with this model */
