@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { Navigator, splitUrl, type PageLifecycle } from './navigator'
 
@@ -204,5 +205,59 @@ describe('Navigator', () => {
     stop()
     await nav.navigateTo('/pages/wallet/index')
     expect(changes).toBe(3)
+  })
+})
+
+/** the name setup() gave a page: its short route and its creation number (the entry id counts the same way) */
+function pageName(entry: { id: number; route: { path: string } }): string {
+  return entry.route.path.replace(/^\/pages\//, '').replace(/\/index$/, '') + '#' + entry.id
+}
+
+describe('Navigator under any sequence of operations', () => {
+  const urls = ['/pages/index/index', '/pages/mapApp/index', '/pages/myNew/index', '/pages/wallet/index', '/pages/pay/index?lockId=1', '/pages/nowhere/index']
+  const op = fc.oneof(
+    fc.record({ kind: fc.constantFrom('navigateTo', 'redirectTo', 'switchTab'), url: fc.constantFrom(...urls) }),
+    fc.record({ kind: fc.constant('navigateBack'), delta: fc.integer({ min: -1, max: 4 }) }),
+    fc.record({ kind: fc.constantFrom('appHide', 'appShow', 'pullDownRefresh', 'reachBottom') }),
+  )
+
+  it('keeps every page’s lifecycle in order and tab pages alive', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
+        const { nav, events } = setup()
+        await nav.launch('/pages/index/index')
+        for (const o of ops) {
+          if (o.kind === 'navigateBack') await nav.navigateBack((o as { delta: number }).delta)
+          else if ('url' in o) await nav[o.kind as 'navigateTo' | 'redirectTo' | 'switchTab'](o.url)
+          else nav[o.kind as 'appHide' | 'appShow' | 'pullDownRefresh' | 'reachBottom']()
+        }
+        expect(nav.pageCount).toBeGreaterThanOrEqual(1)
+        // per page: load first and once, show/hide alternate, nothing after unload, tabs never unload
+        const byPage = new Map<string, string[]>()
+        for (const e of events) {
+          const [page, hook] = e.split(' ')[0].split('.')
+          byPage.set(page, [...(byPage.get(page) ?? []), hook])
+        }
+        for (const [page, hooks] of byPage) {
+          expect(hooks[0]).toBe('load')
+          expect(hooks.filter((h) => h === 'load')).toHaveLength(1)
+          const life = hooks.filter((h) => h === 'show' || h === 'hide')
+          life.forEach((h, i) => expect(h).toBe(i % 2 === 0 ? 'show' : 'hide'))
+          const unload = hooks.indexOf('unload')
+          if (unload >= 0) expect(hooks.slice(unload)).toEqual(['unload', 'dispose'])
+          if (/^(index|mapApp|myNew)#/.test(page)) expect(unload).toBe(-1)
+        }
+        // no page but the current one is ever left showing
+        const showing = [...byPage].filter(([, hooks]) => hooks.filter((h) => h === 'show' || h === 'hide').at(-1) === 'show' && !hooks.includes('unload'))
+        expect(showing.length).toBeLessThanOrEqual(1)
+        if (showing.length) expect(showing[0][0]).toBe(pageName(nav.current!))
+        // tab pages appear once each in the stack, only at its bottom
+        const paths = nav.stack.map((e) => e.route)
+        paths.forEach((r, i) => {
+          if (r.tab) expect(i).toBe(0)
+        })
+      }),
+      { numRuns: 200 },
+    )
   })
 })
