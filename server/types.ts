@@ -15,7 +15,7 @@ declare module 'fastify' {
     clock: Clock
     config: ResolvedOptions
     auth: Auth
-    /** preHandler: refuses the call unless it carries a valid bearer token; sets request.userId */
+    /** onRequest hook: refuses the call unless it carries a valid bearer token; sets request.userId */
     authenticate: (request: FastifyRequest) => Promise<void>
     wallet: Wallet
     trades: Trades

@@ -43,13 +43,13 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
 
   fastify.get<{ Querystring: { trade_no: string } }>(
     '/sandbox/trade',
-    { preHandler: fastify.authenticate, schema: { querystring: { ...tradeBody, properties: { trade_no: tradeBody.properties.trade_no } } } },
+    { onRequest: fastify.authenticate, schema: { querystring: { ...tradeBody, properties: { trade_no: tradeBody.properties.trade_no } } } },
     async (request) => ok(tradeView(ownTrade(request.userId, request.query.trade_no))),
   )
 
   fastify.post<{ Body: { trade_no: string; action?: 'confirm' | 'cancel' } }>(
     '/sandbox/pay',
-    { preHandler: fastify.authenticate, schema: { body: tradeBody } },
+    { onRequest: fastify.authenticate, schema: { body: tradeBody } },
     async (request) => {
       const trade = ownTrade(request.userId, request.body.trade_no)
       const done = fastify.trades.complete(trade.trade_no, request.body.action ?? 'confirm')

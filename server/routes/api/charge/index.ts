@@ -6,7 +6,7 @@ import { contextOf, figures, ownOrder } from '../../../lib/orders'
 import * as s from '../../../schemas/order'
 
 export default async function charge(fastify: FastifyInstance): Promise<void> {
-  const auth = { preHandler: fastify.authenticate }
+  const auth = { onRequest: fastify.authenticate }
   const db = fastify.db
   const terminalOf = db.prepare('SELECT controller_status, power_kw FROM terminals WHERE id = ?')
   const userOf = db.prepare('SELECT balance_fen, car_num FROM users WHERE id = ?')

@@ -6,7 +6,7 @@ import * as s from '../../../schemas/station'
 
 export default async function collection(fastify: FastifyInstance): Promise<void> {
   const db = fastify.db
-  const auth = { preHandler: fastify.authenticate }
+  const auth = { onRequest: fastify.authenticate }
   const directory = stationDirectory(fastify)
   const stationExists = db.prepare('SELECT 1 FROM stations WHERE id = ?').pluck()
   const add = db.prepare('INSERT OR IGNORE INTO favourites (user_id, station_id, created_at) VALUES (?, ?, ?)')

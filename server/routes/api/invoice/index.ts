@@ -146,7 +146,10 @@ function cleanHead(input: HeadInput): HeadInput {
 
 const plugin: FastifyPluginAsync = async (fastify) => {
   const db = fastify.db
-  fastify.simulation.onTick('invoice-issuing', (now) => issueTick(db, now))
+  const issue = issueTick(db)
+  fastify.simulation.onTick('invoice-issuing', issue)
+  /** brings the applications up to date before they are read or changed */
+  const catchUp = () => issue(nowMs(fastify))
 
   const ownHead = (userId: number, headId: number) =>
     found(
@@ -391,7 +394,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     '/api/invoice/invoiceList',
     userRoute(fastify, query({ is_send: sendFilter, ...paging })),
     async (request) => {
-      fastify.simulation.sweep()
+      catchUp()
       const filter = String(request.query.is_send ?? '0')
       const states = filter === '0' ? [] : filter.split(',').map(Number)
       const where = states.length ? ` AND i.is_send IN (${states.map(() => '?').join(',')})` : ''
@@ -406,7 +409,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
   )
 
   fastify.get<{ Querystring: { id: number } }>('/api/invoice/invoiceDetail', userRoute(fastify, query({ id }, ['id'])), async (request) => {
-    fastify.simulation.sweep()
+    catchUp()
     const invoice = ownInvoice(request.userId, request.query.id)
     const orders = db
       .prepare(
@@ -429,7 +432,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
   })
 
   fastify.post<{ Body: { id: number } }>('/api/invoice/rollback', userRoute(fastify, body({ id }, ['id'])), async (request) => {
-    fastify.simulation.sweep()
+    catchUp()
     withdraw(request.userId, request.body.id)
     return ok(null, '发票撤回成功')
   })
@@ -442,7 +445,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     '/api/invoice/retrySend',
     userRoute(fastify, body({ id, email: text(100) }, ['id', 'email'])),
     async (request) => {
-      fastify.simulation.sweep()
+      catchUp()
       const invoice = ownInvoice(request.userId, request.body.id)
       const email = checkEmail(request.body.email)
       if (invoice.is_send !== 1 || invoice.is_paper !== 0) throw new ApiError(CONFLICT, '只有已开具的电子发票可以重发')

@@ -13,7 +13,7 @@ const UPLOADED = /^(?:https?:\/\/[^/]+)?(\/images\/uploads\/[a-f0-9]{32}\.(?:png
 
 export default async function order(fastify: FastifyInstance): Promise<void> {
   const db = fastify.db
-  const auth = { preHandler: fastify.authenticate }
+  const auth = { onRequest: fastify.authenticate }
   const terminalOf = db.prepare('SELECT * FROM terminals WHERE id = ?')
   const stationOf = db.prepare('SELECT * FROM stations WHERE id = ?')
   const userOf = db.prepare('SELECT * FROM users WHERE id = ?')

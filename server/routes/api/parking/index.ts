@@ -50,7 +50,10 @@ export function checkLockPayment(db: Database, userId: number, lockId: number, n
 
 const plugin: FastifyPluginAsync = async (fastify) => {
   const db = fastify.db
-  fastify.simulation.onTick('parking-arrivals', (now) => arrivalsTick(db, now))
+  const arrivals = arrivalsTick(db)
+  fastify.simulation.onTick('parking-arrivals', arrivals)
+  /** brings the gates up to date before they are read or paid */
+  const catchUp = () => arrivals(nowMs(fastify))
 
   const gateOf = (gateId: number) => found(db.prepare('SELECT * FROM parking_gates WHERE id = ?').get(gateId) as GateRow | undefined, '道闸不存在')
 
@@ -82,7 +85,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
   const gateId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
   fastify.get<{ Querystring: { gate_id: number } }>('/api/gate/payInfo', { schema: query({ gate_id: gateId }, ['gate_id']) }, async (request) => {
-    fastify.simulation.sweep()
+    catchUp()
     const now = nowMs(fastify)
     const gate = gateOf(request.query.gate_id)
     const r = exitRecord(gate.id)
@@ -138,7 +141,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     '/api/gate/payGate',
     { schema: body({ total_amount: { type: 'string', minLength: 1, maxLength: 16 }, record_id: id, code: text(200) }, ['total_amount', 'record_id', 'code']) },
     async (request) => {
-      fastify.simulation.sweep()
+      catchUp()
       const userId = fastify.auth.identify(request)
       if (!userId) throw new ApiError(NOT_LOGGED_IN, '请先登录后再缴纳停车费')
       const code = request.body.code.trim()

@@ -24,7 +24,7 @@ export const REFUND_TIPS = [
 
 export default async function pay(fastify: FastifyInstance): Promise<void> {
   const db = fastify.db
-  const auth = { preHandler: fastify.authenticate }
+  const auth = { onRequest: fastify.authenticate }
   const topUpAmount = (text: string) => {
     const fen = parseYuan(text, '充值金额')
     if (fen <= 0) throw badInput('充值金额需大于0元')

@@ -10,7 +10,7 @@ export default async function plate(fastify: FastifyInstance): Promise<void> {
 
   fastify.post<{ Body: { order_no: string; parking_car_num: string } }>(
     '/api/parking/binding',
-    { preHandler: fastify.authenticate, schema: s.binding },
+    { onRequest: fastify.authenticate, schema: s.binding },
     async (request) => {
       const o = ownOrder(fastify, request, request.body.order_no)
       if (o.status === 4 || o.status === 6) throw new ApiError(CONFLICT, '订单已结束，无法绑定车牌')

@@ -21,7 +21,7 @@ interface Row {
 export default async function statement(fastify: FastifyInstance): Promise<void> {
   fastify.get<{ Querystring: { type: string; page: number; per_page: number } }>(
     '/api/statement/list',
-    { preHandler: fastify.authenticate, schema: s.statementList },
+    { onRequest: fastify.authenticate, schema: s.statementList },
     async (request) => {
       const types = [...new Set(request.query.type.split(',').map(Number))]
       const p = pageSql<Row>(

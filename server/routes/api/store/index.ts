@@ -168,7 +168,10 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     if (good) placeOrder(trade.user_id, good, 1, Number(p.user_address_id), { totalFen: 0, freightFen: 0, trade })
   })
 
-  fastify.simulation.onTick('store-shipping', (now) => shippingTick(db, now))
+  const ship = shippingTick(db)
+  fastify.simulation.onTick('store-shipping', ship)
+  /** brings the orders up to date before they are read or changed */
+  const catchUp = () => ship(nowMs(fastify))
 
   const goodListRow = (request: FastifyRequest, g: GoodRow) => ({
     id: g.id,
@@ -299,7 +302,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     '/api/good-order/user-list',
     userRoute(fastify, query({ status: { ...oneOf(0, 1, 2, 3), default: 0 }, ...paging })),
     async (request) => {
-      fastify.simulation.sweep()
+      catchUp()
       const { status } = request.query
       const params: unknown[] = [request.userId]
       let where = 'o.user_id = ?'
@@ -316,7 +319,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     '/api/good-order/detail',
     userRoute(fastify, query({ id }, ['id'])),
     async (request) => {
-      fastify.simulation.sweep()
+      catchUp()
       const o = ownOrder(request.userId, request.query.id)
       const tradeId = o.out_trade_no
         ? ((db.prepare('SELECT id FROM trades WHERE trade_no = ?').pluck().get(o.out_trade_no) as number | undefined) ?? 0)
@@ -357,13 +360,13 @@ const plugin: FastifyPluginAsync = async (fastify) => {
   })
 
   fastify.post<{ Body: { id: number } }>('/api/good-order/user-cancel', userRoute(fastify, body({ id }, ['id'])), async (request) => {
-    fastify.simulation.sweep()
+    catchUp()
     cancel(request.userId, request.body.id)
     return ok(null, '订单取消成功')
   })
 
   fastify.post<{ Body: { id: number } }>('/api/good-order/user-sign-for', userRoute(fastify, body({ id }, ['id'])), async (request) => {
-    fastify.simulation.sweep()
+    catchUp()
     const o = ownOrder(request.userId, request.body.id)
     if (o.refund_status !== 1) throw new ApiError(CONFLICT, '该订单已退款')
     if (o.status !== 2) throw new ApiError(CONFLICT, o.status === 3 ? '订单已签收' : '订单尚未发货')
@@ -375,7 +378,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     '/api/good-order/logistics-information',
     userRoute(fastify, query({ id }, ['id'])),
     async (request) => {
-      fastify.simulation.sweep()
+      catchUp()
       const o = ownOrder(request.userId, request.query.id)
       if (!o.tracking_number) throw badInput('订单尚未发货，暂无物流信息')
       const events = trackingEvents(o, nowMs(fastify))

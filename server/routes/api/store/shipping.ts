@@ -10,24 +10,22 @@ export const AUTO_RECEIVE_MS = 7 * 86400_000
 const COURIERS = ['顺丰速运', '中通快递', '圆通速递', '京东物流'] as const
 const PREFIX: Record<(typeof COURIERS)[number], string> = { 顺丰速运: 'SF', 中通快递: 'ZT', 圆通速递: 'YT', 京东物流: 'JD' }
 
-export function shippingTick(db: Database, now: number): void {
-  const due = db
-    .prepare(`SELECT id FROM good_orders WHERE status = 1 AND refund_status = 1 AND created_at <= ?`)
-    .pluck()
-    .all(stamp(now - SHIP_AFTER_MS)) as number[]
+/** the merchant's work up to a moment: ships due orders and signs for long-delivered parcels */
+export function shippingTick(db: Database): (now: number) => void {
+  const dueOrders = db.prepare(`SELECT id FROM good_orders WHERE status = 1 AND refund_status = 1 AND created_at <= ?`).pluck()
   const ship = db.prepare(
     `UPDATE good_orders SET status = 2, delivery_time = ?, parcel_company_name = ?, tracking_number = ?
      WHERE id = ? AND status = 1 AND refund_status = 1`,
   )
-  for (const orderId of due) {
-    const courier = COURIERS[orderId % COURIERS.length]
-    const digits = BigInt('0x' + randomBytes(6).toString('hex')).toString().padStart(12, '0').slice(0, 12)
-    ship.run(stamp(now), courier, PREFIX[courier] + digits, orderId)
+  const receive = db.prepare(`UPDATE good_orders SET status = 3, receive_time = ? WHERE status = 2 AND delivery_time <= ?`)
+  return (now) => {
+    for (const orderId of dueOrders.all(stamp(now - SHIP_AFTER_MS)) as number[]) {
+      const courier = COURIERS[orderId % COURIERS.length]
+      const digits = BigInt('0x' + randomBytes(6).toString('hex')).toString().padStart(12, '0').slice(0, 12)
+      ship.run(stamp(now), courier, PREFIX[courier] + digits, orderId)
+    }
+    receive.run(stamp(now), stamp(now - AUTO_RECEIVE_MS))
   }
-  db.prepare(`UPDATE good_orders SET status = 3, receive_time = ? WHERE status = 2 AND delivery_time <= ?`).run(
-    stamp(now),
-    stamp(now - AUTO_RECEIVE_MS),
-  )
 }
 
 export interface TrackingEvent {

@@ -21,7 +21,7 @@ export function sniffImage(bytes: Buffer): { ext: string; mime: string } | null 
 export default async function upload(fastify: FastifyInstance): Promise<void> {
   const insert = fastify.db.prepare('INSERT INTO uploads (name, user_id, kind, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
 
-  fastify.post('/api/upload/client-add', { preHandler: fastify.authenticate }, async (request) => {
+  fastify.post('/api/upload/client-add', { onRequest: fastify.authenticate }, async (request) => {
     if (!request.isMultipart()) throw badInput('请上传图片')
     let bytes: Buffer | null = null
     let kind = ''

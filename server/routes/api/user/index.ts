@@ -9,7 +9,7 @@ import * as s from '../../../schemas/account'
 const AVATAR_PATH = /^(?:https?:\/\/[^/]+)?(\/images\/uploads\/[a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
 
 export default async function user(fastify: FastifyInstance): Promise<void> {
-  const auth = { preHandler: fastify.authenticate }
+  const auth = { onRequest: fastify.authenticate }
   const setName = fastify.db.prepare('UPDATE users SET name = ? WHERE id = ?')
   const setAvatar = fastify.db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
 
