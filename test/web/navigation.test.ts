@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import { Navigator, type PageLifecycle } from '../../src/host/navigator'
+import { WebNavigation, addressOf, type HistoryLike } from '../../src/web/host/navigation'
+
+/** a browser history: entries, the current index, and the pops a go() produces */
+class FakeHistory implements HistoryLike {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }]
+  index = 0
+  pops: (() => void)[] = []
+  onPop: (state: unknown) => void = () => undefined
+
+  get state(): unknown {
+    return this.entries[this.index].state
+  }
+  get url(): string {
+    return this.entries[this.index].url
+  }
+  pushState(state: unknown, _u: string, url = this.url): void {
+    this.entries = this.entries.slice(0, this.index + 1)
+    this.entries.push({ state, url })
+    this.index++
+  }
+  replaceState(state: unknown, _u: string, url = this.url): void {
+    this.entries[this.index] = { state, url }
+  }
+  go(delta: number): void {
+    // like a browser: the move happens later, then popstate fires
+    this.pops.push(() => {
+      this.index = Math.min(Math.max(0, this.index + delta), this.entries.length - 1)
+      this.onPop(this.state)
+    })
+  }
+  /** the user presses the browser's back button */
+  back(): void {
+    this.go(-1)
+  }
+  flush(): void {
+    while (this.pops.length) this.pops.shift()!()
+  }
+}
+
+function setup(canOpen: (path: string) => boolean = () => true) {
+  const logs: string[] = []
+  const hooks: string[] = []
+  const navigator = new Navigator((route): PageLifecycle => ({
+    onLoad: () => void hooks.push('load ' + route.path),
+    onUnload: () => void hooks.push('unload ' + route.path),
+  }))
+  const history = new FakeHistory()
+  let reloads = 0
+  const nav = new WebNavigation(navigator, history, canOpen, (...p) => void logs.push(p.join(' ')), () => void reloads++)
+  history.onPop = (state) => nav.onPopState(state)
+  const settle = async () => {
+    await navigator.idle()
+    history.flush()
+    await navigator.idle()
+  }
+  return { navigator, history, nav, logs, hooks, settle, reloads: () => reloads }
+}
+
+const paths = (n: Navigator) => n.stack.map((e) => e.route.path)
+
+describe('browser history follows the page stack', () => {
+  it('gives every opened page its own address and entry', async () => {
+    const { nav, navigator, history, settle } = setup()
+    await nav.launch('/pages/index/index')
+    await nav.navigateTo('/pages/stationDetails/index?id=3&distance=1.2')
+    await nav.navigateTo('/pages/orderAffirm/index?gun_id=7')
+    await settle()
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/stationDetails/index?id=3&distance=1.2', '/pages/orderAffirm/index?gun_id=7'])
+    expect(history.index).toBe(2)
+    await nav.redirectTo('/pages/charging/index?order_no=A1')
+    await settle()
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/stationDetails/index?id=3&distance=1.2', '/pages/charging/index?order_no=A1'])
+    expect(paths(navigator)).toEqual(['/pages/index/index', '/pages/stationDetails/index', '/pages/charging/index'])
+  })
+
+  it('goes back one page when the user presses the browser back button', async () => {
+    const { nav, navigator, history, hooks, settle } = setup()
+    await nav.launch('/pages/index/index')
+    await nav.navigateTo('/pages/seek/index')
+    history.back()
+    await settle()
+    expect(paths(navigator)).toEqual(['/pages/index/index'])
+    expect(hooks).toContain('unload /pages/seek/index')
+    expect(history.url).toBe('/pages/index/index')
+  })
+
+  it('keeps history and stack together when the app goes back by several pages', async () => {
+    const { nav, navigator, history, settle } = setup()
+    await nav.launch('/pages/index/index')
+    for (const url of ['/pages/seek/index', '/pages/collect/index', '/pages/notice/index']) await nav.navigateTo(url)
+    await nav.navigateBack(2)
+    await settle()
+    expect(paths(navigator)).toEqual(['/pages/index/index', '/pages/seek/index'])
+    expect(history.url).toBe('/pages/seek/index')
+    // the user's back afterwards still goes back exactly one page
+    history.back()
+    await settle()
+    expect(paths(navigator)).toEqual(['/pages/index/index'])
+  })
+
+  it('drops the closed pages from history when switching tab', async () => {
+    const { nav, navigator, history, settle } = setup()
+    await nav.launch('/pages/index/index')
+    await nav.navigateTo('/pages/seek/index')
+    await nav.navigateTo('/pages/collect/index')
+    await nav.switchTab('/pages/myNew/index')
+    await settle()
+    expect(paths(navigator)).toEqual(['/pages/myNew/index'])
+    expect(history.index).toBe(0)
+    expect(history.url).toBe('/pages/myNew/index')
+  })
+
+  it('does not go back past the first page', async () => {
+    const { nav, navigator, settle } = setup()
+    await nav.launch('/pages/stationDetails/index?id=1')
+    expect(await nav.navigateBack(3)).toBe(false)
+    await settle()
+    expect(paths(navigator)).toEqual(['/pages/stationDetails/index'])
+  })
+
+  it('starts again on an entry left by an earlier visit', async () => {
+    const { nav, reloads } = setup()
+    await nav.launch('/pages/index/index')
+    nav.onPopState({ session: 'earlier', depth: 2 })
+    expect(reloads()).toBe(1)
+    nav.onPopState(null)
+    expect(reloads()).toBe(2)
+  })
+})
+
+describe('refusals', () => {
+  it.each([
+    ['an unknown path', '/pages/nothing/index', 'not a route of the app'],
+    ['an empty url', '', 'no url'],
+    ['a route whose screen is missing', '/pages/wallet/index', 'the screen is not available'],
+  ])('refuses %s and logs it', async (_what, url, why) => {
+    const { nav, navigator, history, logs } = setup((path) => path !== '/pages/wallet/index')
+    await nav.launch('/pages/index/index')
+    expect(await nav.navigateTo(url)).toBe(false)
+    expect(paths(navigator)).toEqual(['/pages/index/index'])
+    expect(history.entries).toHaveLength(1)
+    expect(logs.at(-1)).toContain(why)
+  })
+
+  it('keeps the query of an address exactly as written', () => {
+    expect(addressOf('pages/stationDetails/index?id=%E5%A5%BD&x')).toBe('/pages/stationDetails/index?id=%E5%A5%BD&x')
+  })
+})

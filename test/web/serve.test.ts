@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chooseEncoding, pageWithSettings, webPlugin } from '../../src/web/serve'
+
+const PAGE = '<!doctype html><html><head><!--app-settings--></head><body><div id="app"></div></body></html>'
+const SCRIPT = 'console.log("entry");'.repeat(40)
+
+let dist: string
+let web: FastifyInstance
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'dist-'))
+  mkdirSync(join(dist, 'assets'))
+  mkdirSync(join(dist, 'static', 'image'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), PAGE)
+  writeFileSync(join(dist, 'assets', 'index-AbC123.js'), SCRIPT)
+  writeFileSync(join(dist, 'assets', 'index-AbC123.js.br'), brotliCompressSync(SCRIPT))
+  writeFileSync(join(dist, 'assets', 'index-AbC123.js.gz'), gzipSync(SCRIPT))
+  writeFileSync(join(dist, 'static', 'image', 'tabbar-01.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  web = Fastify()
+  await web.register(webPlugin, { distDir: dist, settings: { serviceHotline: '400-1</script><script>alert(1)</script>' } })
+  await web.ready()
+})
+afterAll(async () => {
+  await web.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+describe('serving the built app', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends a hashed file precompressed for "%s" and caches it for good', async (accept, encoding) => {
+    const res = await web.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['content-type']).toContain('text/javascript')
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    if (!encoding) expect(res.body).toBe(SCRIPT)
+  })
+
+  it.each([['/'], ['/index.html'], ['/pages/index/index'], ['/pages/stationDetails/index?id=3']])(
+    'answers %s with the page, never cached, carrying the settings',
+    async (url) => {
+      const res = await web.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.body).toContain('window.__APP_SETTINGS__=')
+    },
+  )
+
+  it('writes the settings so that no value can end the script', () => {
+    const html = pageWithSettings(PAGE, { serviceHotline: '</script><script>alert(1)</script>' })
+    expect(html).not.toContain('</script><script>alert(1)')
+    const json = /__APP_SETTINGS__=(.*?)<\/script>/.exec(html)![1]
+    expect(JSON.parse(json)).toEqual({ serviceHotline: '</script><script>alert(1)</script>' })
+  })
+
+  it('answers an unknown page path with the page and 404, and other unknown files with 404', async () => {
+    const page = await web.inject({ url: '/pages/nothing/index' })
+    expect(page.statusCode).toBe(404)
+    expect(page.body).toContain('<div id="app">')
+    const file = await web.inject({ url: '/assets/missing.js' })
+    expect(file.statusCode).toBe(404)
+    expect(file.body).not.toContain('<div id="app">')
+  })
+
+  it('does not serve files outside the build', async () => {
+    for (const url of ['/../package.json', '/assets/..%2F..%2Fpackage.json', '/%2e%2e/%2e%2e/etc/passwd']) {
+      const res = await web.inject({ url })
+      expect(res.statusCode).toBe(404)
+    }
+  })
+
+  it('opens the page of a printed code with the whole code text in q', async () => {
+    const res = await web.inject({ url: '/qr?gun_id=12&x=1', headers: { host: 'charge.example:8080' } })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe('/pages/orderAffirm/index?q=' + encodeURIComponent('http://charge.example:8080/qr?gun_id=12&x=1'))
+    const unknown = await web.inject({ url: '/qr?nothing=1' })
+    expect(res.statusCode).toBe(302)
+    expect(unknown.headers.location).toBe('/')
+  })
+
+  it('serves the service worker uncached so a new build is found', async () => {
+    const res = await web.inject({ url: '/sw.js' })
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('picks brotli before gzip and honours refusals', () => {
+    expect(chooseEncoding('gzip, br', { br: true, gz: true })).toBe('br')
+    expect(chooseEncoding('*', { br: false, gz: true })).toBe('gzip')
+    expect(chooseEncoding('br;q=0, *;q=0', { br: true, gz: true })).toBeNull()
+  })
+})
