@@ -13,8 +13,14 @@ export const REDACTED = '[redacted]'
 /** shorter values are not searched for, so that ordinary words are never mistaken for a secret */
 const MIN_SECRET_LENGTH = 8
 
+/** cheap first look: most texts name no secret at all */
+const MAY_HOLD_SECRET = /token|authorization|bearer|verify_code/i
+
 function redactText(text: string, secrets: readonly string[] = []): string {
-  for (const secret of secrets) if (secret.length >= MIN_SECRET_LENGTH) text = text.split(secret).join(REDACTED)
+  for (const secret of secrets) {
+    if (secret.length >= MIN_SECRET_LENGTH && text.includes(secret)) text = text.split(secret).join(REDACTED)
+  }
+  if (!MAY_HOLD_SECRET.test(text)) return text
   return text.replace(BEARER, 'Bearer ' + REDACTED).replace(SECRET_IN_TEXT, (_all, lead: string, secret: string) =>
     /^Bearer$/i.test(secret) ? lead + secret : lead + REDACTED,
   )
