@@ -91,7 +91,7 @@ describe('request: answers', () => {
       expect(host.loading).toBeNull()
     }
     if (body !== null && typeof body === 'object' && !Array.isArray(body)) expect(answer).toBe(body)
-    else expect(answer).toEqual({ code: undefined, msg: '', data: body })
+    else expect(answer).toEqual({ code: undefined, msg: NO_MESSAGE, data: body })
   })
 
   it('a transport failure rejects with a description carrying msg, shows nothing and is logged', async () => {

@@ -52,10 +52,11 @@ export const NO_MESSAGE = '服务异常，请稍后重试'
 /**
  * Sends one call and completes with the envelope for every answer that arrives, whatever its code
  * or HTTP status. Codes 200 and 129 are silent; any other code (or none) hides the loading
- * indicator and toasts the answer's `msg` for 1500 ms. A body that is not an envelope (HTML, empty, a list) reaches the
- * caller as `{ code: undefined, msg: '', data: body }`, so it never counts as success and never
- * throws into a page. Rejects with a HostFailure only when no answer arrives. The host puts the
- * fields of a GET in the URL's query and those of other methods in the form-encoded body.
+ * indicator and toasts the answer's `msg` for 1500 ms. A body that is not an envelope (HTML,
+ * empty, a list) reaches the caller as `{ code: undefined, msg: NO_MESSAGE, data: body }`: it
+ * never counts as success, never throws into a page, and a page that shows `msg` itself has a text
+ * to show. Rejects with a HostFailure only when no answer arrives. The host puts the fields of a
+ * GET in the URL's query and those of other methods in the form-encoded body.
  */
 export async function request(
   ctx: RequestContext,
@@ -86,7 +87,7 @@ export async function request(
   }
   const body = response?.data
   hostLog(ctx.host, ctx.route, marker, body)
-  const answer: Envelope = isRecord(body) ? (body as unknown as Envelope) : { code: undefined as unknown as number, msg: '', data: body }
+  const answer: Envelope = isRecord(body) ? (body as unknown as Envelope) : { code: undefined as unknown as number, msg: NO_MESSAGE, data: body }
   if (!SILENT_CODES.has(Number(answer.code))) {
     ctx.host.hideLoading()
     const msg = answer.msg
