@@ -35,17 +35,23 @@ export default async function user(fastify: FastifyInstance): Promise<void> {
   fastify.post<{ Body: { name?: string; avatar?: string } }>('/api/user/update', { ...auth, schema: s.updateUser }, async (request) => {
     const { name, avatar } = request.body ?? {}
     if (name === undefined && avatar === undefined) throw badInput('请填写要修改的内容')
+    // check everything first: a refused field changes nothing
+    let trimmed: string | undefined
+    let avatarPath: string | undefined
     if (name !== undefined) {
-      const trimmed = name.trim()
+      trimmed = name.trim()
       if (!trimmed) throw badInput('请输入账户名称')
       if ([...trimmed].length > 20) throw badInput('账户名称最多20个字')
-      setName.run(trimmed, request.userId)
     }
     if (avatar !== undefined) {
       const m = AVATAR_PATH.exec(avatar.trim())
       if (!m) throw badInput('头像地址不正确')
-      setAvatar.run(m[1], request.userId)
+      avatarPath = m[1]
     }
+    fastify.db.transaction(() => {
+      if (trimmed !== undefined) setName.run(trimmed, request.userId)
+      if (avatarPath !== undefined) setAvatar.run(avatarPath, request.userId)
+    })()
     return ok(userView(fastify, request, request.userId), '修改成功')
   })
 }
