@@ -82,4 +82,21 @@ describe('PagedList', () => {
     expect(state.list).toHaveLength(10)
     expect(list.loading).toBe(false)
   })
+
+  it('a next page that failed is asked for again, so its rows are not skipped', async () => {
+    const { host, state, list } = setup(25)
+    await list.reload()
+    const normal = host.routes.get(PATH)!
+    host.respond(PATH, () => {
+      throw transportFailure()
+    })
+    await list.loadMore()
+    host.respond(PATH, { code: 500, msg: '失败', data: null })
+    await list.loadMore()
+    host.routes.set(PATH, normal)
+    await list.loadMore()
+    expect(host.sent(PATH).map((r) => r.data.page)).toEqual([1, 2, 2, 2])
+    expect(state.list.map((r) => r.n)).toEqual([...rows(1, 10), ...rows(2, 10)].map((r) => r.n))
+    expect(state.page).toBe(2)
+  })
 })

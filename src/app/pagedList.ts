@@ -43,11 +43,18 @@ export class PagedList<T = any> {
     return this.load()
   }
 
-  /** the reach-bottom rule */
+  /**
+   * The reach-bottom rule. A next page that fails to load (refused or no answer) is not counted as
+   * loaded, so the next gesture asks for it again instead of skipping its rows.
+   */
   loadMore(): Promise<Envelope | undefined> | undefined {
     if (this.state.page < this.state.total / this.perPage) {
-      this.state.page += 1
-      return this.load()
+      const requested = this.state.page + 1
+      this.state.page = requested
+      return this.load().then((answer) => {
+        if ((!answer || !isOk(answer)) && this.state.page === requested) this.state.page = requested - 1
+        return answer
+      })
     }
     this.owner.toast(NO_MORE_DATA)
     return undefined
