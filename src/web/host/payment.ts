@@ -22,7 +22,7 @@ async function call(service: ServiceAccess, method: 'GET' | 'POST', path: string
   const response = await httpRequest({
     url: service.baseUrl + path,
     method,
-    header: token ? { Authorization: 'Bearer ' + token } : {},
+    header: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
     data,
     timeout: 60000,
   })
