@@ -7,9 +7,11 @@ export interface PageQuery {
 }
 
 export const MAX_PER_PAGE = 100
+export const MAX_PAGE = 100000
 
 export function pageWindow(query: PageQuery): { limit: number; offset: number } {
-  const page = Math.max(1, Math.floor(Number(query.page) || 1))
+  // a page beyond any list ("1e309" reads as Infinity) answers an empty page, never a bad offset
+  const page = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(query.page) || 1)))
   const perPage = Math.min(MAX_PER_PAGE, Math.max(1, Math.floor(Number(query.per_page) || 10)))
   return { limit: perPage, offset: (page - 1) * perPage }
 }
