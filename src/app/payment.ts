@@ -2,6 +2,7 @@
 // (top-up, lock fee, purchases) and answers what the provider needs: Alipay an order text already
 // signed (`trade_no`), WeChat Pay the whole record. The app passes them on unread.
 import type { Host, PaymentRequest } from '../host/host'
+import { isOk, type Envelope } from '../service/request'
 
 /** payment channel code, sent to the service as `type` */
 export type PayType = 3 | 4
@@ -63,4 +64,23 @@ export function failureMessage(failure: unknown): string {
     if (text != null && text !== '') return String(text)
   }
   return failure instanceof Error && failure.message ? failure.message : '网络异常，请稍后重试'
+}
+
+export type PaymentResult = { ok: true } | { ok: false; msg: string; /** ms the message is shown */ duration: number }
+
+/**
+ * The whole payment of a purchase or top-up: asks the service to prepare it, then pays it through
+ * the host. A refusal or a failed request gives the service's message (2000 ms), a failed payment
+ * the channel's (1500 ms).
+ */
+export async function prepareAndPay(host: Host, payType: PayType, prepare: () => Promise<Envelope>): Promise<PaymentResult> {
+  let answer: Envelope
+  try {
+    answer = await prepare()
+  } catch (failure) {
+    return { ok: false, msg: failureMessage(failure), duration: 2000 }
+  }
+  if (!isOk(answer)) return { ok: false, msg: answer.msg == null ? '' : String(answer.msg), duration: 2000 }
+  const outcome = await payPrepared(host, payType, answer.data)
+  return outcome.ok ? outcome : { ok: false, msg: outcome.msg, duration: 1500 }
 }

@@ -16,8 +16,7 @@
  * the user try again.
  */
 import { Model } from '../../app/model'
-import { WECHAT_PAY, failureMessage, payPrepared, readAmount } from '../../app/payment'
-import { isOk } from '../../service/request'
+import { WECHAT_PAY, failureMessage, prepareAndPay, readAmount } from '../../app/payment'
 
 export interface RechargeState {
   isShowMask: boolean
@@ -73,22 +72,11 @@ export class Recharge extends Model {
       return this.toast(failureMessage(failure))
     }
     if (!this.state.loading) return // closed meanwhile
-    let answer
-    try {
-      answer = await this.api.payCreateTrade({ total_amount: String(this.state.money).trim(), code })
-    } catch (failure) {
+    const total_amount = String(this.state.money).trim()
+    const result = await prepareAndPay(this.host, WECHAT_PAY, () => this.api.payCreateTrade({ total_amount, code }))
+    if (!result.ok) {
       this.state.loading = false
-      return this.toast(failureMessage(failure))
-    }
-    if (!isOk(answer)) {
-      this.state.loading = false
-      return this.toast(answer.msg == null ? '' : String(answer.msg))
-    }
-    if (!this.state.loading) return // closed meanwhile: the trade stays unpaid with the service
-    const outcome = await payPrepared(this.host, WECHAT_PAY, answer.data)
-    if (!outcome.ok) {
-      this.state.loading = false
-      return this.toast(outcome.msg, 'none', 1500)
+      return this.toast(result.msg, 'none', result.duration)
     }
     this.close()
     this.toast('充值成功！', 'success')

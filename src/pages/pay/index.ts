@@ -1,9 +1,8 @@
 // Balance top-up, and in lock mode (query `lockId`) the fee of a parking lock. The user picks a preset
 // or types an amount, picks a channel, the service prepares the payment and the host pays it.
 import { PageModel } from '../../app/page'
-import { ALIPAY, WECHAT_PAY, failureMessage, payPrepared, readAmount, type PayType } from '../../app/payment'
+import { ALIPAY, WECHAT_PAY, prepareAndPay, readAmount, type PayType } from '../../app/payment'
 import type { Query } from '../../host/navigator'
-import { isOk } from '../../service/request'
 
 export interface PayState {
   moneyArray: number[]
@@ -96,23 +95,13 @@ export default class PayPage extends PageModel<PayState> {
     this.state.loading = true
     const payType = this.state.payType
     const fields = { type: payType, total_amount: String(text).trim() }
-    let answer
-    try {
-      answer = this.lockMode
-        ? await this.api.payLock({ lock_id: this.state.lockId, ...fields })
-        : await this.api.payCreateTrade(fields)
-    } catch (failure) {
+    const lockId = this.state.lockId
+    const result = await prepareAndPay(this.host, payType, () =>
+      lockId > 0 ? this.api.payLock({ lock_id: lockId, ...fields }) : this.api.payCreateTrade(fields),
+    )
+    if (!result.ok) {
       this.state.loading = false
-      return this.toast(failureMessage(failure))
-    }
-    if (!isOk(answer)) {
-      this.state.loading = false
-      return this.toast(answer.msg == null ? '' : String(answer.msg))
-    }
-    const outcome = await payPrepared(this.host, payType, answer.data)
-    if (!outcome.ok) {
-      this.state.loading = false
-      return this.toast(outcome.msg, 'none', 1500)
+      return this.toast(result.msg, 'none', result.duration)
     }
     const lockMode = this.lockMode
     this.toastThen('充值成功！', 1500, () => {
