@@ -79,3 +79,20 @@ describe('odd field values on every card, invoice, membership, parking and store
     )
   })
 })
+
+describe('page numbers beyond any list', () => {
+  it.each([
+    ['getAddressList', {}],
+    ['getInvoiceHeadList', {}],
+    ['getInvoiceList', { is_send: 0 }],
+    ['getUserVipList', { type: 1 }],
+    ['getGoodOrderList', { status: 0 }],
+    ['getGoodList', { category_id: 0 }],
+    ['getInvoiceOrderList', { org_id: 1, is_invoice: 0 }],
+  ] as [EndpointName, Record<string, unknown>][])('%s answers an empty page for a page that reads as Infinity', async (name, fields) => {
+    const o = await startOperator()
+    await o.service.login('13800000052')
+    const answer = await o.api[name]({ ...fields, page: '1e309', per_page: 10 } as Record<string, string | number>)
+    expect(answer).toMatchObject({ code: 200, data: { data: [] } })
+  })
+})
