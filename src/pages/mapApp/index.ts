@@ -21,6 +21,8 @@ export interface Callout {
   padding: number
   textAlign: 'center'
   display: 'ALWAYS'
+  /** labels are edged rather than shadowed, so thousands of them draw in one frame */
+  shadow: false
 }
 
 /** a station record extended with what the map view reads */
@@ -68,6 +70,7 @@ export function toMarkers(stations: StationRecord[], iconPath: string): StationM
       padding: 8,
       textAlign: 'center',
       display: 'ALWAYS',
+      shadow: false,
     }
   }
   return stations as StationMarker[]

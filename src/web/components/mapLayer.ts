@@ -11,6 +11,8 @@ export interface MapCallout {
   padding?: number
   textAlign?: 'left' | 'center' | 'right'
   fontSize?: number
+  /** false: a hairline edge instead of the blurred shadow (far cheaper with thousands of labels) */
+  shadow?: boolean
 }
 
 export interface MapMarker {
@@ -171,15 +173,23 @@ export class MarkerCanvas extends L.Layer {
         const bx = p.x - bw / 2
         const by = top - GAP - ARROW - bh
         ctx.fillStyle = c.bgColor ?? '#FFFFFF'
-        ctx.shadowColor = 'rgba(0,0,0,0.15)'
-        ctx.shadowBlur = 4
+        const blurred = c.shadow !== false
+        if (blurred) {
+          ctx.shadowColor = 'rgba(0,0,0,0.15)'
+          ctx.shadowBlur = 4
+        }
         ctx.beginPath()
         ctx.roundRect(bx, by, bw, bh, c.borderRadius ?? 5)
         ctx.moveTo(p.x - ARROW, by + bh)
         ctx.lineTo(p.x, by + bh + ARROW)
         ctx.lineTo(p.x + ARROW, by + bh)
         ctx.fill()
-        ctx.shadowBlur = 0
+        if (blurred) ctx.shadowBlur = 0
+        else {
+          ctx.strokeStyle = 'rgba(0,0,0,0.14)'
+          ctx.lineWidth = 1
+          ctx.stroke()
+        }
         ctx.fillStyle = c.color ?? '#333333'
         ctx.font = font
         ctx.textBaseline = 'middle'
