@@ -351,23 +351,36 @@ describe('charge confirmation: a company start', () => {
     expect(page.state).toMatchObject({ companyMaskShow: true, companyLoading: false, loading: true })
     expect(created(t)).toHaveLength(0)
 
+    // the camera covers the app: the page hides, and coming back from the camera reloads nothing
     t.host.pickedImages.push([{ path: 'blob:site-photo', size: 2048 }])
-    await page.takePhoto()
+    const before = t.host.requests.length
+    const taking = page.takePhoto()
+    page.onHide()
+    await taking
     expect(t.host.called('chooseImage')).toEqual([[{ count: 1, sourceType: ['camera'] }]])
     expect(t.host.uploads[0]).toMatchObject({ filePath: 'blob:site-photo', formData: { type: 'company' } })
     expect(page.state.image).toBe('https://img.test/upload.png')
-
-    // coming back from the camera reloads nothing
-    const before = t.host.requests.length
-    page.onHide()
+    expect(page.state.isPhotoBack).toBe(true)
     page.onShow()
     await t.host.settle()
-    expect(t.host.requests.length).toBe(before)
+    expect(t.host.requests.filter((r) => r.path !== '/api/upload/client-add').length).toBe(before)
     expect(page.state.isPhotoBack).toBe(false)
 
     await page.companyCharge()
     expect(created(t)).toEqual([{ terminal_id: 'T12', company_id: '5', image: 'https://img.test/upload.png', source: 3 }])
     expect(page.state).toMatchObject({ companyMaskShow: false, isAwait: true })
+  })
+
+  it('a camera that leaves the page in view does not cost the next show its reload', async () => {
+    const { t, page } = await openAffirm({ user: MEMBER_OF_COMPANY, check: { check_photo: 1 } })
+    await page.clickStart()
+    t.host.pickedImages.push([{ path: 'blob:site-photo', size: 2048 }])
+    await page.takePhoto()
+    expect(page.state).toMatchObject({ isPhotoBack: false, image: 'https://img.test/upload.png' })
+    page.onHide()
+    page.onShow()
+    await t.host.settle()
+    expect(t.host.sent(P.remind)).toHaveLength(2)
   })
 
   it.each([

@@ -85,6 +85,8 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
 
   readonly awaitData: AwaitData
   readonly recharge: Recharge
+  /** the page was hidden while the camera was open (a phone's camera covers the app) */
+  private hiddenForPhoto = false
 
   constructor(app: AppContext, route: string) {
     super(app, route)
@@ -113,6 +115,10 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
         this.state.disabled = false
       }, 1000)
     }
+  }
+
+  override onHide(): void {
+    if (this.state.isPhotoBack) this.hiddenForPhoto = true
   }
 
   onPullDownRefresh(): void {
@@ -279,14 +285,16 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   /** the photo box: one picture from the camera, uploaded as a company site photo */
   async takePhoto(): Promise<void> {
     this.state.isPhotoBack = true
+    this.hiddenForPhoto = false
     let path: string | undefined
     try {
       const [picked] = await this.host.chooseImage({ count: 1, sourceType: ['camera'] })
       path = picked?.path
     } catch (error) {
       this.log('chooseImage', 'fail', error)
-      return
     }
+    // A host whose camera does not cover the page shows it no second time: nothing to skip then.
+    if (!this.hiddenForPhoto) this.state.isPhotoBack = false
     if (!path) return
     const url = await this.app.uploadImage(this.route, path, 'company')
     if (url) this.state.image = url
