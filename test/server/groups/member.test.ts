@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { progressAchievements } from '../../../server/routes/api/member/vip'
-import { balanceFen, startOperator, userId, type Operator } from './setup'
+import { balanceFen, sampleAddress, startOperator, userId, type Operator } from './setup'
 
 const A = '13800000041'
 const B = '13800000042'
@@ -103,18 +103,7 @@ describe('paid purchases', () => {
   it('places the gift order of a paid goods-with-recharge, credits the recharge, exactly once', async () => {
     const o = await startOperator()
     await o.service.login(A)
-    const addressId = (
-      await o.api.createAddress({
-        contact_name: '张三',
-        contact_mobile: '13912345678',
-        province: '上海市',
-        city: '上海市',
-        district: '黄浦区',
-        address: '人民大道200号',
-        region_id_string: '310101',
-        is_default: 1,
-      })
-    ).data.id
+    const addressId = (await o.api.createAddress(sampleAddress)).data.id
     const washer = (await o.api.getGoodList({ name: '玻璃水', page: 1, per_page: 15 })).data.data[0]
     const gift = { type: 4, good_id: washer.id, quantity: 1, user_address_id: addressId }
     expect((await o.api.createRechargeGoodOrder({ ...gift, total_amount: '100' })).msg).toBe('充值金额与活动不符')

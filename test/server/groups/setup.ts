@@ -56,3 +56,15 @@ export const balanceFen = (o: Operator, mobile: string) =>
 export function setBalance(o: Operator, mobile: string, fen: number): void {
   o.service.db.prepare('UPDATE users SET balance_fen = ? WHERE mobile = ?').run(fen, mobile)
 }
+
+/** a delivery address as the address form sends it */
+export const sampleAddress = {
+  contact_name: '张三',
+  contact_mobile: '13912345678',
+  province: '上海市',
+  city: '上海市',
+  district: '黄浦区',
+  address: '人民大道200号',
+  region_id_string: '310101',
+  is_default: 1,
+}

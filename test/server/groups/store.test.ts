@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { balanceFen, setBalance, startOperator, type Operator } from './setup'
+import { balanceFen, sampleAddress, setBalance, startOperator, type Operator } from './setup'
 
 const A = '13800000001'
 const B = '13800000002'
 
-const address = {
-  contact_name: '张三',
-  contact_mobile: '13912345678',
-  province: '上海市',
-  city: '上海市',
-  district: '黄浦区',
-  address: '人民大道200号',
-  region_id_string: '310101',
-  is_default: 1,
-}
+const address = sampleAddress
 
 async function withAddress(o: Operator): Promise<number> {
   const created = await o.api.createAddress(address)
