@@ -1,6 +1,7 @@
-// The frame in a phone browser: titles, tab switching that keeps tab pages alive, back, deep links,
-// unknown paths, and the QR base address.
+// The frame in a phone browser: titles, tab switching that keeps tab pages alive, back (arrow and
+// browser), deep links and the home button, unknown paths, the QR base address, toasts and modals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
 
 let app: RunningApp
@@ -16,15 +17,128 @@ afterAll(async () => {
 })
 useFailureScreenshots(() => phone?.page)
 
-const title = () => phone.page.locator('.title-bar .van-nav-bar__title').innerText()
-const currentRoute = () => phone.page.locator('.page:visible').getAttribute('data-route')
+const title = (page: Page) => page.locator('.title-bar .van-nav-bar__title').innerText()
+const visiblePage = (page: Page) => page.locator('.page:visible')
+const route = async (page: Page) => visiblePage(page).getAttribute('data-route')
+const path = (page: Page) => new URL(page.url()).pathname
 
 describe('the frame', () => {
   it('starts on the home tab with its title and the tab bar', async () => {
+    const { page } = phone
     await phone.open(app.url + '/')
-    expect(await currentRoute()).toBe('/pages/index/index')
-    expect(await title()).toBe('澄川电驿')
-    await expect.poll(() => phone.page.locator('.tab-bar .tab').allInnerTexts()).toEqual(['首页', '地图', '我的'])
-    expect(new URL(phone.page.url()).pathname).toBe('/pages/index/index')
+    expect(await route(page)).toBe('/pages/index/index')
+    expect(await title(page)).toBe('澄川电驿')
+    expect(await page.locator('.tab-bar .tab').allInnerTexts()).toEqual(['首页', '地图', '我的'])
+    expect(await page.locator('.tab[aria-selected="true"]').innerText()).toBe('首页')
+    expect(path(page)).toBe('/pages/index/index')
+    const bar = await page.locator('.tab-bar').evaluate((el) => {
+      const s = getComputedStyle(el)
+      return { height: el.getBoundingClientRect().height, background: s.backgroundColor, border: s.borderTopWidth }
+    })
+    expect(bar).toEqual({ height: 51, background: 'rgb(255, 255, 255)', border: '1px' })
+    expect(await page.locator('.tab[aria-selected="true"]').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 101, 105)')
+  })
+
+  it('keeps tab pages alive when switching tabs', async () => {
+    const { page } = phone
+    await phone.open(app.url + '/')
+    const homeId = await visiblePage(page).getAttribute('data-page-id')
+    await page.locator('.tab', { hasText: '我的' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/myNew/index')
+    expect(await title(page)).toBe('个人中心')
+    expect(path(page)).toBe('/pages/myNew/index')
+    await page.locator('.tab', { hasText: '首页' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+    // the same page, not a new one
+    expect(await visiblePage(page).getAttribute('data-page-id')).toBe(homeId)
+    expect(await page.locator('.page[data-route="/pages/myNew/index"]').count()).toBe(1)
+  })
+
+  it('opens a page on top with a back arrow; the arrow and the browser back both go back one', async () => {
+    const { page } = phone
+    await phone.open(app.url + '/')
+    const open = () => page.evaluate(() => (window as unknown as { __app: { host: { navigateTo(u: string): void } } }).__app.host.navigateTo('/pages/pullNew/record/index?from=home'))
+    await open()
+    await expect.poll(() => route(page)).toBe('/pages/pullNew/record/index')
+    expect(await title(page)).toBe('邀请记录')
+    expect(path(page) + new URL(page.url()).search).toBe('/pages/pullNew/record/index?from=home')
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+    await page.locator('.title-bar .van-nav-bar__left').click()
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+    expect(path(page)).toBe('/pages/index/index')
+
+    await open()
+    await expect.poll(() => route(page)).toBe('/pages/pullNew/record/index')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+    expect(await page.locator('.page[data-route="/pages/pullNew/record/index"]').count()).toBe(0)
+    expect(await title(page)).toBe('澄川电驿')
+  })
+
+  it('starts on a deep link with its query, and offers the home button there', async () => {
+    const { page } = phone
+    await phone.open(app.url + '/pages/pullNew/record/index?from=banner')
+    expect(await route(page)).toBe('/pages/pullNew/record/index')
+    expect(await title(page)).toBe('邀请记录')
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+    await page.locator('.title-bar [aria-label="首页"]').click()
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+    expect(await page.locator('.tab-bar').count()).toBe(1)
+  })
+
+  it.each([['/pages/nothing/index'], ['/pages/index/index/extra']])('opens nothing at the unknown path %s and offers the way home', async (unknown) => {
+    const { page } = phone
+    await phone.open(app.url + unknown)
+    expect(await page.locator('.page').count()).toBe(0)
+    await expect.poll(() => page.getByText('页面不存在').first().isVisible()).toBe(true)
+    await page.getByRole('button', { name: '返回首页' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+  })
+
+  it('does not run script from a broken or hostile query', async () => {
+    const { page } = phone
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await phone.open(app.url + '/pages/pullNew/record/index?x=%E0%A4%A&<script>alert(1)</script>=1')
+    expect(await route(page)).toBe('/pages/pullNew/record/index')
+    expect(errors).toEqual([])
+  })
+
+  it('opens the page of a printed code at the QR base address with the code text in q', async () => {
+    const { page } = phone
+    await phone.open(app.url + '/qr?gun_id=12&x=1')
+    await expect.poll(() => route(page)).toBe('/pages/orderAffirm/index')
+    expect(await title(page)).toBe('费用确认')
+    const q = new URL(page.url()).searchParams.get('q')
+    expect(q).toBe(app.url + '/qr?gun_id=12&x=1')
+  })
+})
+
+describe('feedback', () => {
+  type Feedback = { showToast(o: object): void; showModal(o: object): Promise<{ confirm: boolean; cancel: boolean }> }
+  const host = (page: Page) => page.evaluateHandle(() => (window as unknown as { __app: { host: Feedback } }).__app.host)
+
+  it('shows a toast with its icon for its duration', async () => {
+    const { page } = phone
+    await phone.open(app.url + '/')
+    await (await host(page)).evaluate((h) => h.showToast({ title: '保存成功！', icon: 'success', duration: 1000 }))
+    const toast = page.locator('.host-toast')
+    await expect.poll(() => toast.innerText()).toBe('保存成功！')
+    expect(await toast.locator('.van-toast__icon').count()).toBe(1)
+    await expect.poll(() => toast.isVisible(), { timeout: 4000 }).toBe(false)
+  })
+
+  it.each([
+    ['确定', { confirm: true, cancel: false }],
+    ['取消', { confirm: false, cancel: true }],
+  ])('reports a modal answered with "%s"', async (button, answer) => {
+    const { page } = phone
+    await phone.open(app.url + '/')
+    const result = (await host(page)).evaluate((h) => h.showModal({ title: '提示', content: '当前暂未登录，是否去登录？' }))
+    const dialog = page.locator('.host-modal')
+    await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('提示')
+    expect(await dialog.locator('.van-dialog__message').innerText()).toBe('当前暂未登录，是否去登录？')
+    await dialog.getByRole('button', { name: button }).click()
+    expect(await result).toEqual(answer)
   })
 })

@@ -196,6 +196,7 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Phone
   const downloads: Download[] = []
   page.on('download', (d) => void downloads.push(d))
   page.on('pageerror', (error) => console.error('[browser] page error:', error.message))
+  if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('[browser]', m.type(), m.text()))
   return {
     browser,
     context,
