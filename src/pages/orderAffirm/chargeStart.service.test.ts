@@ -102,6 +102,25 @@ describe('starting a charge against the service', () => {
     expect(page.state.balance).toBe('30.00')
   })
 
+  it('lock mode of the top-up page pays a parking lock fee with Alipay and tells the lock page', async () => {
+    const t = await setup()
+    const { token } = await t.service.login('13900005555')
+    const lockId = t.service.db.prepare('SELECT id FROM parking_locks WHERE occupied = 0 ORDER BY id LIMIT 1').pluck().get() as number
+    await t.open('/pages/orderAffirm/index?gun_id=' + idleTerminal(t.service))
+    const pay = await t.open<PayPage>('/pages/pay/index?lockId=' + lockId)
+    const told: unknown[] = []
+    t.app.events.once('lockPaySuccess', (v) => told.push(v))
+    pay.clickPayType(3)
+    await pay.clickPay()
+    expect(t.host.payments[0]).toMatchObject({ provider: 'alipay' })
+    expect(t.host.lastToast).toMatchObject({ title: '充值成功！', icon: 'success' })
+    await t.host.advance(1500)
+    expect(told).toEqual([true])
+    expect(t.stack().at(-1)).toBe('/pages/orderAffirm/index')
+    const remind = await t.service.call('GET', '/api/pay/remind', { terminal_id: idleTerminal(t.service) }, token)
+    expect(remind.data.balance).toBe('50.00')
+  })
+
   it('a terminal that fails to start explains why and leaves the user on the page', async () => {
     const t = await setup()
     const { token } = await t.service.login('13900003333')
