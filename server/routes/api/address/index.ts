@@ -153,7 +153,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     },
   )
 
-  fastify.get('/api/user-address/place-an-order', userRoute(fastify, {}), async (request) =>
+  fastify.get('/api/user-address/place-an-order', userRoute(fastify, query({})), async (request) =>
     ok(orderAddress(db, request.userId) ?? {}),
   )
 }

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, CONFLICT, badInput, ok } from '../../../lib/envelope'
 import { stamp } from '../../../lib/time'
-import { body, nowMs, text, userRoute } from '../shared/fields'
+import { body, nowMs, query, text, userRoute } from '../shared/fields'
 
 interface CardRow {
   id: number
@@ -64,17 +64,17 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     },
   )
 
-  fastify.get('/api/ic-card/set', userRoute(fastify, {}), async (request) => {
+  fastify.get('/api/ic-card/set', userRoute(fastify, query({})), async (request) => {
     const card = boundCard.get(request.userId) as CardRow | undefined
     return ok(card ? [{ id: card.id, ic_num: card.ic_num, name: card.holder_name, mobile: card.holder_mobile }] : [])
   })
 
-  fastify.post('/api/ic-card/unbound', userRoute(fastify, {}), async (request) => {
+  fastify.post('/api/ic-card/unbound', userRoute(fastify, query({})), async (request) => {
     release(request.userId, CardStatus.free)
     return ok(null, 'IC卡解绑成功')
   })
 
-  fastify.post('/api/ic-card/log-off', userRoute(fastify, {}), async (request) => {
+  fastify.post('/api/ic-card/log-off', userRoute(fastify, query({})), async (request) => {
     release(request.userId, CardStatus.deregistered)
     return ok(null, 'IC卡注销成功')
   })

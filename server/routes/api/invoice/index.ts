@@ -196,7 +196,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
 
   // ---- operators and invoiceable orders ----
 
-  fastify.get('/api/invoice/get-org-set', userRoute(fastify, {}), async () =>
+  fastify.get('/api/invoice/get-org-set', userRoute(fastify, query({})), async () =>
     ok(db.prepare('SELECT id, name FROM orgs WHERE org_type = 1 ORDER BY id').all()),
   )
 
