@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { createTestApp, type TestApp } from '../../../test/host/testApp'
 import { transportFailure } from '../../../test/host/testHost'
 import { AwaitData, type AwaitType } from './index'
@@ -260,5 +261,47 @@ describe('AwaitData texts', () => {
     await h.t.host.advance(30000)
     expect(h.piece.percentText).toBe('90秒')
     expect(h.piece.progress).toBe(25)
+  })
+})
+
+describe('AwaitData under any order of answers', () => {
+  type Answer = { kind: 'status'; status: number; vin: number } | { kind: 'fail' } | { kind: 'nodata' }
+  const answer = fc.oneof(
+    { weight: 6, arbitrary: fc.record({ kind: fc.constant('status' as const), status: fc.integer({ min: 0, max: 7 }), vin: fc.integer({ min: 0, max: 1 }) }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'fail' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'nodata' as const }) },
+  )
+
+  it('every wait ends with exactly one event and no timer left', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom<AwaitType>('1', '2'),
+        fc.array(fc.record({ answer, delay: fc.integer({ min: 0, max: 4000 }) }), { minLength: 1, maxLength: 130 }),
+        async (type, polls) => {
+          const h = setup(type)
+          h.t.host.modalAnswers.push(true)
+          let n = 0
+          h.t.host.respond(STATUS, () => {
+            const { answer: a, delay } = polls[Math.min(n++, polls.length - 1)] as { answer: Answer; delay: number }
+            return new Promise((resolve, reject) =>
+              h.t.host.clock.setTimeout(() => {
+                if (a.kind === 'fail') reject(transportFailure())
+                else if (a.kind === 'nodata') resolve({ code: 500, msg: '查询失败', data: null })
+                else resolve({ code: 200, msg: 'ok', data: { order_status: a.status, company_vin_ture: a.vin } })
+              }, delay),
+            )
+          })
+          h.piece.set({ order_no: 'P1', isAwait: true })
+          await h.t.host.advance(126000)
+          expect(h.events).toHaveLength(1)
+          expect(h.events[0].name).toBe(type === '1' ? 'awaitStart' : 'awaitFinish')
+          expect(h.t.app.shared.awaitPoll).toBeNull()
+          expect(h.piece.heldResources).toBe(0)
+          expect(h.t.host.sent(STATUS).length).toBeLessThanOrEqual(120)
+          h.piece.dispose()
+        },
+      ),
+      { numRuns: 40 },
+    )
   })
 })
