@@ -1,5 +1,6 @@
-// The account road in a phone browser: SMS login from the personal centre, rename, logout.
+// The account road in a phone browser: SMS login from the personal centre, rename, logout; the avatar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_PREFIX } from '../../src/web/host/storage'
 import { launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
 
 let app: RunningApp
@@ -14,6 +15,12 @@ afterAll(async () => {
   await app?.close()
 })
 useFailureScreenshots(() => phone?.page)
+
+// a 1×1 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 const currentRoute = () => phone.page.locator('.page:visible').getAttribute('data-route')
 const visible = (selector: string) => phone.page.locator(`.page:visible ${selector}`)
@@ -50,6 +57,7 @@ describe('account road', () => {
     // back on the personal centre, logged in
     await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/myNew/index')
     await expect.poll(() => visible('[data-test="user-mobile"]').innerText()).toBe(mobile)
+    expect(await page.evaluate((key) => localStorage.getItem(key), APP_PREFIX + 'token')).toBeTruthy()
     await expect.poll(() => visible('[data-test="membership"]').count()).toBe(1)
 
     // rename, with characters that mean something in an address
@@ -72,10 +80,23 @@ describe('account road', () => {
     await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('是否要退出登录？')
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/index/index')
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeFalsy()
+    expect(await page.evaluate((key) => localStorage.getItem(key), APP_PREFIX + 'token')).toBeNull()
     await page.locator('.tab-bar .tab', { hasText: '我的' }).click()
     await expect.poll(currentRoute).toBe('/pages/myNew/index')
     await expect.poll(() => visible('[data-test="user-name"]').innerText()).toBe('点击登录')
     await expect.poll(() => visible('[data-test="membership"]').count()).toBe(0)
+  })
+
+  it('a logged-in user changes the avatar with a picture from the album', async () => {
+    const page = phone.page
+    await phone.loginAs(app, '13912345671')
+    await phone.open(app.url + '/pages/setting/index')
+    await visible('[data-test="setting-avatar"]').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByText('从相册选择').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => visible('.setting-avatar').getAttribute('src'), { timeout: 10000 }).toMatch(/\/images\/uploads\/[a-f0-9]{32}\.png$/)
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) || '{}').avatar, APP_PREFIX + 'userInfo')
+    expect(stored).toMatch(/\/images\/uploads\//)
   })
 })
