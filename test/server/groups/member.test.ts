@@ -125,6 +125,21 @@ describe('paid purchases', () => {
   })
 })
 
+describe('goods-with-recharge paid after the address was deleted', () => {
+  it('still delivers the gift to the address chosen at checkout', async () => {
+    const o = await startOperator()
+    await o.service.login(A)
+    const addressId = (await o.api.createAddress(sampleAddress)).data.id
+    const washer = (await o.api.getGoodList({ name: '玻璃水', page: 1, per_page: 15 })).data.data[0]
+    const prepared = await o.api.createRechargeGoodOrder({ type: 3, total_amount: '200', good_id: washer.id, quantity: 1, user_address_id: addressId })
+    expect((await o.api.deleteAddress({ id: addressId })).code).toBe(200)
+    await o.service.payTrade(prepared.data.trade_no)
+    const order = (await o.api.getGoodOrderList({ status: 0, page: 1, per_page: 10 })).data.data[0]
+    expect((await o.api.getGoodOrderDetail({ id: order.id })).data).toMatchObject({ contact_name: sampleAddress.contact_name, trade: { trade_method_name: '支付宝支付' } })
+    expect(balanceFen(o, A)).toBe(20000)
+  })
+})
+
 describe('promotion pages', () => {
   it('answers a promotion’s title and rich text with absolute picture addresses', async () => {
     const o = await startOperator()

@@ -11,7 +11,7 @@ import { absolute } from '../../../lib/urls'
 import { Statement } from '../../../plugins/app/wallet'
 import type { TradeRecord } from '../../../plugins/app/trades'
 import { PayType } from '../../../plugins/app/trades'
-import { addressLine, ownAddress } from '../address/index'
+import { addressLine, ownAddress, type AddressRow } from '../address/index'
 import { body, found, id, json, nowMs, oneOf, optionalId, paging, query, text, userRoute } from '../shared/fields'
 import { trackingEvents, shippingTick } from './shipping'
 
@@ -127,10 +127,9 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     userId: number,
     good: GoodRow,
     quantity: number,
-    addressId: number,
+    address: AddressRow,
     pay: { totalFen: number; freightFen: number; trade?: TradeRecord },
   ): { id: number; order_no: string } {
-    const address = found(ownAddress(db, userId, addressId), '收货地址不存在')
     const now = nowMs(fastify)
     const orderNo = newOrderNo('G', now)
     const info = insertOrder.run({
@@ -155,17 +154,23 @@ const plugin: FastifyPluginAsync = async (fastify) => {
   const buyWithBalance = db.transaction((userId: number, goodId: number, quantity: number, addressId: number) => {
     const good = found(onSaleGood(db, goodId), '商品不存在或已下架')
     const totalFen = good.sell_price_fen * quantity + good.freight_fen
-    const order = placeOrder(userId, good, quantity, addressId, { totalFen, freightFen: good.freight_fen })
+    const address = found(ownAddress(db, userId, addressId), '收货地址不存在')
+    const order = placeOrder(userId, good, quantity, address, { totalFen, freightFen: good.freight_fen })
     if (totalFen > 0) fastify.wallet.debit(userId, totalFen, Statement.goodsPurchase, `商城订单 ${good.name}`, { outTradeNo: order.order_no })
     return order
   })
 
-  // A paid goods-with-recharge trade: the amount goes to the balance and the gift is ordered for free.
+  // A paid goods-with-recharge trade: the amount goes to the balance and the gift is ordered for free,
+  // to the address chosen when the payment was prepared (even if it was deleted since, or the goods
+  // left the shelf: what was paid for is delivered).
   fastify.trades.onPaid(GIFT_TRADE_KIND, (trade) => {
     const p = trade.payload as unknown as GiftOrderInput
     const good = db.prepare('SELECT * FROM goods WHERE id = ?').get(Number(p.good_id)) as GoodRow | undefined
+    const address = db.prepare('SELECT * FROM user_addresses WHERE id = ? AND user_id = ?').get(Number(p.user_address_id), trade.user_id) as
+      | AddressRow
+      | undefined
     fastify.wallet.credit(trade.user_id, trade.amount_fen, Statement.activityPreRecharge, '充值赠好礼', { outTradeNo: trade.trade_no })
-    if (good) placeOrder(trade.user_id, good, 1, Number(p.user_address_id), { totalFen: 0, freightFen: 0, trade })
+    if (good && address) placeOrder(trade.user_id, good, 1, address, { totalFen: 0, freightFen: 0, trade })
   })
 
   const ship = shippingTick(db)
