@@ -1,5 +1,6 @@
 // The station roads in a phone browser: the home list and its paging, a station's details,
 // favourites, the map, and scanning a terminal's printed code from the home screen.
+import gcoord from 'gcoord'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
 
@@ -90,5 +91,45 @@ describe('stations in the browser', () => {
     await visible('[data-test="home-scan"]').click()
     await expect.poll(currentRoute, { timeout: 20000 }).toBe('/pages/orderAffirm/index')
     expect(await phone.page.evaluate(() => location.pathname + location.search)).toBe(`/pages/orderAffirm/index?gun_id=${terminal.id}`)
+  })
+
+  it('the map shows the stations as markers and a tapped marker opens its card', async () => {
+    const here = { latitude: 31.2304, longitude: 121.4737 }
+    const [lng, lat] = gcoord.transform([here.longitude, here.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    await freshPhone({ geolocation: here })
+    // the nearest station is moved onto the user's own position, so its marker sits at the centre
+    let stations: Record<string, any>[] = []
+    let count = 0
+    await phone.page.route('**/api/station/list?**', async (route) => {
+      if (!route.request().url().includes('is_all=1')) return route.continue()
+      const answer = await (await route.fetch()).json()
+      count = answer.data.length
+      stations = answer.data
+      Object.assign(stations[0], { lat: lat.toFixed(6), lng: lng.toFixed(6) })
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) })
+    })
+    await phone.open(app.url + '/pages/mapApp/index')
+    await expect.poll(() => phone.page.getByText(/^已显示\d+座充电站$/).count(), { timeout: 15000 }).toBe(1)
+    expect(count).toBeGreaterThan(1)
+    expect(await phone.page.getByText(`已显示${count}座充电站`).count()).toBe(1)
+    await expect.poll(() => visible('[data-test="map-scan"]').count()).toBe(1)
+
+    const box = (await visible('.map-view').boundingBox())!
+    // the toast sits over the centre until it goes
+    await expect.poll(() => phone.page.getByText(/^已显示\d+座充电站$/).count(), { timeout: 5000 }).toBe(0)
+    await phone.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 - 12)
+    const card = visible('[data-test="map-card"]')
+    await expect.poll(() => card.count()).toBe(1)
+    // whichever station's marker lies on top at that point: its card shows its address and price
+    const name = (await card.locator('.card-name').innerText()).trim()
+    const shown = stations.find((x) => x.name === name)
+    expect(shown).toBeDefined()
+    expect(await card.innerText()).toContain(shown!.address)
+    expect(await card.innerText()).toContain(`${shown!.currentCost}元/度（含服务费）`)
+    expect(await visible('[data-test="map-scan"]').count()).toBe(0)
+
+    await card.click()
+    await expect.poll(currentRoute).toBe('/pages/stationDetails/index')
+    await expect.poll(() => visible('.details .name').innerText()).toBe(name)
   })
 })
