@@ -215,6 +215,30 @@ describe('membership plan figures', () => {
   })
 })
 
+describe('month figure', () => {
+  it.each([
+    ['123.8', 123],
+    [45, 45],
+    ['0', 0],
+    [undefined, 0],
+    ['abc', 0],
+  ])('month %j shows %i', async (month, figure) => {
+    const t = scripted({ login: true })
+    t.host.respond(ACHIEVEMENT, { code: 200, msg: 'ok', data: month === undefined ? {} : { month } })
+    const page = await t.open<MyNewPage>('/pages/myNew/index')
+    expect(page.state.achievement).toBe(figure)
+    expect(page.achievementText).toBe(`本月累计电量为${figure}度`)
+  })
+
+  it('an unusable answer keeps the figure shown before', async () => {
+    const { host, page } = await openCentre({ login: true })
+    host.respond(ACHIEVEMENT, { code: 500, msg: 'x', data: null })
+    page.onShow()
+    await host.settle()
+    expect(page.state.achievement).toBe(123)
+  })
+})
+
 describe('ongoing-charge indicator', () => {
   it('is taken down at show and mounted again 100 ms later, polling once for the app', async () => {
     const { host, page, app } = await openCentre({ login: true })
@@ -227,6 +251,23 @@ describe('ongoing-charge indicator', () => {
     expect(host.sent(CHARGE)).toHaveLength(1)
     expect(page.charging.visible).toBe(true)
     expect(app.shared.chargingPoll).not.toBeNull()
+  })
+
+  it('a logged-out pull-down leaves the indicator alone', async () => {
+    const { host, page } = await openCentre()
+    await host.advance(100)
+    page.onPullDownRefresh()
+    expect(page.state.isCharging).toBe(true)
+  })
+
+  it('releases its timers with the page', async () => {
+    const { host, page, app } = await openCentre({ login: true })
+    await host.advance(100)
+    page.onPullDownRefresh()
+    page.onUnload()
+    page.dispose()
+    expect(page.heldResources).toBe(0)
+    expect(app.shared.chargingPoll).toBeNull()
   })
 
   it('a quick second show re-mounts only once', async () => {

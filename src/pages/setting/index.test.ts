@@ -61,6 +61,19 @@ describe('avatar', () => {
     }
   })
 
+  it('a second tap while a picture is on its way picks nothing more', async () => {
+    const { host, page } = await openSettings()
+    host.respond(UPDATE, { code: 200, msg: 'ok', data: { avatar: 'https://img.test/upload.png' } })
+    host.pickedImages.push([{ path: 'blob:pic', size: 10 }], [{ path: 'blob:other', size: 10 }])
+    const first = page.clickAvatar()
+    expect(page.uploading).toBe(true)
+    await page.clickAvatar()
+    await first
+    expect(host.called('chooseImage')).toHaveLength(1)
+    expect(host.uploads).toHaveLength(1)
+    expect(page.uploading).toBe(false)
+  })
+
   it('a cancelled pick or a failed upload changes nothing', async () => {
     const { host, page } = await openSettings()
     await page.clickAvatar() // nothing scripted: the user cancels
@@ -103,6 +116,16 @@ describe('logout', () => {
     expect(stack().at(-1)).toBe('/pages/setting/index')
     await host.advance(1)
     expect(host.called('switchTab')).toEqual([['/pages/index/index']])
+  })
+
+  it('a second tap while the dialog is open asks once', async () => {
+    const { host, page } = await openSettings()
+    const first = page.clickExit()
+    await page.clickExit()
+    expect(host.modals).toHaveLength(1)
+    host.lastModal!.answer(false)
+    await first
+    expect(page.exiting).toBe(false)
   })
 
   it('the personal centre shows the logged-out state afterwards', async () => {
