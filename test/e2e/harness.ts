@@ -16,7 +16,7 @@
 //   database (sandbox on) and the web app on one free port of 127.0.0.1. Gives `url` (origin),
 //   `service` (the Fastify instance: `inject`, `db`, ...), `call(method, path, fields, token)`,
 //   `sms(mobile)` (sends a code and reads it from the sandbox), `login(mobile)` → {token, userInfo}
-//   by SMS code through the service, and `close()`.
+//   by SMS code through the service (one session per number, reused), and `close()`.
 // launchBrowser({ androidUA?, fakeCameraQr?, userAgent? })
 //   A phone: viewport 375 × 812, device scale 2, touch, zh-CN, an iPhone user agent (or an Android
 //   one with androidUA: the consent dialog then shows, unless `consented` is true). With
@@ -33,7 +33,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { chromium, type Browser, type BrowserContext, type Download, type Page } from 'playwright-core'
-import { beforeEach } from 'vitest'
+import { beforeEach, inject } from 'vitest'
 import { ensureBuilt } from '../../src/web/node/build'
 import { createAppServer } from '../../src/web/serve'
 import { buildServer, type ServerOptions } from '../../server/app'
@@ -56,11 +56,19 @@ export interface RunningApp {
   close(): Promise<void>
 }
 
+/** the build of this test run (made by the global setup), or dist/ built here when there is none */
+async function webBuild(): Promise<string> {
+  const provided = inject('webDistDir')
+  if (provided === '') throw new Error('the web app did not build for this test run (see the output of the global setup)')
+  if (provided && existsSync(join(provided, 'index.html'))) return provided
+  await ensureBuilt(ROOT, { quiet: true })
+  return join(ROOT, 'dist')
+}
+
 export async function startApp(options: Partial<ServerOptions> = {}): Promise<RunningApp> {
-  // the test run's global setup builds once; a file run on its own builds here
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) await ensureBuilt(ROOT, { quiet: true })
+  const distDir = await webBuild()
   const service = await buildServer({ dataDir: null, sandbox: true, ...options })
-  const { server } = await createAppServer({ service, web: { distDir: join(ROOT, 'dist') } })
+  const { server } = await createAppServer({ service, web: { distDir } })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 
@@ -82,16 +90,22 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Ru
     if (read.code !== 200) throw new Error(`no SMS code for ${mobile}`)
     return String(read.data.code)
   }
+  // one session per number: codes are rate-limited, and tests often log the same user in again
+  const sessions = new Map<string, { token: string; userInfo: Record<string, any> }>()
   return {
     url,
     service,
     call,
     sms,
     async login(mobile = '13800138000') {
+      const known = sessions.get(mobile)
+      if (known) return known
       const code = await sms(mobile)
       const answer = await call('POST', '/api/auth/socials/login', { mobile, verify_code: code, type: 3 })
       if (answer.code !== 200) throw new Error(`login refused: ${answer.code} ${answer.msg}`)
-      return { token: answer.data.token, userInfo: answer.data.userInfo }
+      const session = { token: answer.data.token as string, userInfo: answer.data.userInfo as Record<string, any> }
+      sessions.set(mobile, session)
+      return session
     },
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()))

@@ -24,11 +24,24 @@ export function buildIsStale(root: string, distDir = join(root, 'dist')): boolea
   return SOURCES.some((s) => newest(join(root, s)) > builtAt)
 }
 
+export interface BuildOptions {
+  force?: boolean
+  quiet?: boolean
+  /** where the build goes; default <root>/dist */
+  outDir?: string
+}
+
 /** Runs the production build (in this process) when needed; true when it built. */
-export async function ensureBuilt(root: string, options: { force?: boolean; quiet?: boolean } = {}): Promise<boolean> {
-  if (!options.force && !buildIsStale(root)) return false
+export async function ensureBuilt(root: string, options: BuildOptions = {}): Promise<boolean> {
+  const outDir = options.outDir ?? join(root, 'dist')
+  if (!options.force && !buildIsStale(root, outDir)) return false
   const { build } = await import('vite')
   if (!options.quiet) console.log('building the web app ...')
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: options.quiet ? 'warn' : 'info' })
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: options.quiet ? 'error' : 'info',
+    build: { outDir, emptyOutDir: true },
+  })
   return true
 }
