@@ -1,5 +1,6 @@
 // Charging orders as the app reads them: ongoing orders, charge info, the order record.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { prepared } from './sql'
 import { ORDER_STATUS_NAME, type OrderRow } from '../plugins/app/charging'
 import { ApiError, NOT_FOUND } from './envelope'
 import { yuan } from './money'
@@ -23,8 +24,7 @@ export interface OrderContext {
 }
 
 export function contextOf(fastify: FastifyInstance, order: OrderRow): OrderContext {
-  return fastify.db
-    .prepare(
+  return prepared(fastify.db, 
       `SELECT s.name AS station_name, o.name AS org_name, t.device_code, t.name AS terminal_name, t.charge_type,
               COALESCE(c.name, '') AS company_name
        FROM terminals t JOIN stations s ON s.id = t.station_id JOIN orgs o ON o.id = s.org_id

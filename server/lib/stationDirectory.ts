@@ -1,6 +1,6 @@
 // The station directory: static station data cached at start, live terminal counts and prices.
 import type { FastifyInstance } from 'fastify'
-import { distanceKm, memberFactor, priceTexts, type StationRow } from './stations'
+import { distanceKm, priceTexts, stationFactor, userVipFactor, type StationRow } from './stations'
 
 export type Position = { lat: number; lng: number } | null
 
@@ -50,20 +50,25 @@ function build(fastify: FastifyInstance) {
   const activeOrderOn = db.prepare('SELECT order_no FROM orders WHERE terminal_id = ? AND status = 2 ORDER BY id DESC LIMIT 1').pluck()
   const isFavourite = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND station_id = ?').pluck()
 
-  const countsNow = () => {
-    const map = new Map<number, { fast: [number, number]; slow: [number, number] }>()
+  // free and total terminals per station, recounted only when a terminal changed state
+  let cached: { version: number; counts: Counts } | null = null
+  const countsNow = (): Counts => {
+    const version = charging.terminalVersion
+    if (cached && cached.version === version) return cached.counts
+    const map: Counts = new Map()
     for (const c of counts.all() as { station_id: number; charge_type: number; total: number; free: number }[]) {
       const entry = map.get(c.station_id) ?? { fast: [0, 0], slow: [0, 0] }
       entry[c.charge_type === 1 ? 'fast' : 'slow'] = [c.free ?? 0, c.total]
       map.set(c.station_id, entry)
     }
+    cached = { version, counts: map }
     return map
   }
 
   /** the list record of one station */
-  const listRecord = (st: StationRow, pos: Position, c: Counts, userId: number) => {
+  const listRecord = (st: StationRow, pos: Position, c: Counts, userFactor: number | null) => {
     const n = c.get(st.id) ?? { fast: [0, 0], slow: [0, 0] }
-    const f = memberFactor(fastify, st, userId)
+    const f = stationFactor(st, userFactor)
     const fast = priceTexts(charging.priceNow(st.id, 1), f)
     const slow = priceTexts(charging.priceNow(st.id, 2), f)
     const kinds = [n.fast[1] ? fast : null, n.slow[1] ? slow : null].filter((k) => k !== null)
@@ -100,7 +105,8 @@ function build(fastify: FastifyInstance) {
     let picked = rows.map((st) => ({ st, d: pos ? distanceKm(pos.lat, pos.lng, st.lat, st.lng) : 0 }))
     if (pos && options.rangeKm) picked = picked.filter((x) => x.d <= options.rangeKm!)
     if (pos) picked.sort((a, b) => a.d - b.d || a.st.id - b.st.id)
-    return { picked, counts: countsNow(), record: (st: StationRow, c: Counts) => listRecord(st, pos, c, userId) }
+    const uf = userVipFactor(fastify, userId)
+    return { picked, counts: countsNow(), record: (st: StationRow, c: Counts) => listRecord(st, pos, c, uf) }
   }
 
   return { stations, byId, list, listRecord, countsNow, terminalsOf, activeOrderOn, isFavourite }

@@ -1,5 +1,6 @@
 // Station records as the station list, details and terminal pages read them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { prepared } from './sql'
 import { yuan } from './money'
 import { absolute } from './urls'
 import { vipStatus } from './users'
@@ -73,21 +74,29 @@ export function json<T>(text: string, fallback: T): T {
   }
 }
 
-/** the member factor the caller gets at a station: their plan's while a member, else the station's */
+/** the factor of the caller's membership plan while they are a member, else null */
+export function userVipFactor(fastify: FastifyInstance, userId: number): number | null {
+  if (!userId) return null
+  const u = prepared(fastify.db, 'SELECT vip_end_at, vip_discount FROM users WHERE id = ?').get(userId) as
+    | { vip_end_at: number | null; vip_discount: number }
+    | undefined
+  return u && vipStatus(u.vip_end_at, fastify.clock.now().getTime()) === 2 ? u.vip_discount : null
+}
+
+/** the member factor at a station: the better of the member's plan and the station's, else the station's */
+export function stationFactor(station: Pick<StationRow, 'vip_discount'>, userFactor: number | null): number {
+  return userFactor == null ? factor(station.vip_discount) : factor(Math.min(userFactor, station.vip_discount))
+}
+
+/** the member factor the caller gets at a station */
 export function memberFactor(fastify: FastifyInstance, station: Pick<StationRow, 'vip_discount'>, userId: number): number {
-  if (userId) {
-    const u = fastify.db.prepare('SELECT vip_end_at, vip_discount FROM users WHERE id = ?').get(userId) as
-      | { vip_end_at: number | null; vip_discount: number }
-      | undefined
-    if (u && vipStatus(u.vip_end_at, fastify.clock.now().getTime()) === 2) return factor(Math.min(u.vip_discount, station.vip_discount))
-  }
-  return factor(station.vip_discount)
+  return stationFactor(station, userVipFactor(fastify, userId))
 }
 
 /** whether the caller is an active member */
 export function isMember(fastify: FastifyInstance, userId: number): boolean {
   if (!userId) return false
-  const end = fastify.db.prepare('SELECT vip_end_at FROM users WHERE id = ?').pluck().get(userId) as number | null | undefined
+  const end = prepared(fastify.db, 'SELECT vip_end_at FROM users WHERE id = ?').pluck().get(userId) as number | null | undefined
   return vipStatus(end ?? null, fastify.clock.now().getTime()) === 2
 }
 

@@ -1,5 +1,6 @@
 // The user record as the app reads it (login answers, getUserInfo, updateUserInfo).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { prepared } from './sql'
 import { ApiError, NOT_FOUND } from './envelope'
 import { yuan } from './money'
 import { NOT_SET, stamp } from './time'
@@ -27,8 +28,7 @@ export function vipStatus(vipEndAt: number | null, nowMs: number): 1 | 2 | 3 {
 }
 
 export function readUser(fastify: FastifyInstance, userId: number): UserRow {
-  const row = fastify.db
-    .prepare(
+  const row = prepared(fastify.db, 
       `SELECT u.*, c.name AS company_name FROM users u LEFT JOIN companies c ON c.id = u.company_id AND c.status = 1 WHERE u.id = ?`,
     )
     .get(userId) as UserRow | undefined
@@ -64,8 +64,7 @@ export function findOrCreateUser(fastify: FastifyInstance, mobile: string): numb
   const db = fastify.db
   const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
   if (existing) return existing
-  const info = db
-    .prepare('INSERT INTO users (mobile, name, created_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO NOTHING')
+  const info = prepared(db, 'INSERT INTO users (mobile, name, created_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO NOTHING')
     .run(mobile, '用户' + mobile.slice(-4), fastify.clock.now().getTime())
   if (info.changes === 1) return Number(info.lastInsertRowid)
   return db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number

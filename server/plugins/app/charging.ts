@@ -72,6 +72,10 @@ export interface Charging {
   newOrderNo(): string
   /** moves an order from charging to ended */
   stop(order: OrderRow, atMs: number, reason: string): void
+  /** sets a terminal's state (counted by the station lists) */
+  setTerminalStatus(terminalId: number, status: number): void
+  /** grows whenever a terminal changes state */
+  readonly terminalVersion: number
 }
 
 /** total after the service discount, in fen (not rounded) */
@@ -97,13 +101,24 @@ export default fp(
       db.prepare(`UPDATE orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...fields, id: order.id })
       Object.assign(order, fields)
     }
-    const setTerminal = db.prepare('UPDATE terminals SET status = ? WHERE id = ?')
+    const setTerminalStmt = db.prepare('UPDATE terminals SET status = ? WHERE id = ?')
+    let terminalVersion = 0
+    const setTerminal = {
+      run(status: number, id: number) {
+        setTerminalStmt.run(status, id)
+        terminalVersion++
+      },
+    }
     const otherActive = db.prepare('SELECT COUNT(*) FROM orders WHERE terminal_id = ? AND id != ? AND status IN (1, 2)').pluck()
     const releaseTerminal = (order: OrderRow) => {
       if (!(otherActive.get(order.terminal_id, order.id) as number)) setTerminal.run(1, order.terminal_id)
     }
 
     const charging: Charging = {
+      get terminalVersion() {
+        return terminalVersion
+      },
+      setTerminalStatus: (terminalId, status) => setTerminal.run(status, terminalId),
       periods(stationId, chargeType) {
         const key = `${stationId}:${chargeType}`
         let p = periodCache.get(key)
@@ -114,6 +129,7 @@ export default fp(
         return p
       },
       priceNow: (stationId, chargeType) => periodAt(charging.periods(stationId, chargeType), now()),
+
       newOrderNo() {
         // CD + local date and time + 6 random digits
         return 'CD' + stamp(now()).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -26,7 +26,6 @@ export default async function order(fastify: FastifyInstance): Promise<void> {
      VALUES (@order_no, @user_id, @terminal_id, @station_id, @company_id, @image, @source, 1, @created_at, @due_at,
        @st_soc, @power_kw, @service_discount, @limit_fen, @car_num)`,
   )
-  const setTerminal = db.prepare('UPDATE terminals SET status = ? WHERE id = ?')
   const ongoing = db.prepare('SELECT order_no FROM orders WHERE user_id = ? AND status IN (1, 2, 3) ORDER BY id').pluck()
 
   const create = db.transaction((userId: number, input: { terminal_id: number; company_id?: number | string; image?: string; source?: number }) => {
@@ -77,7 +76,7 @@ export default async function order(fastify: FastifyInstance): Promise<void> {
       limit_fen: limit,
       car_num: user.car_num,
     })
-    setTerminal.run(2, t.id)
+    fastify.charging.setTerminalStatus(t.id, 2)
     return orderNo
   })
 

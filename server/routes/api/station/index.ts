@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../../../lib/envelope'
 import { page } from '../../../lib/paging'
-import { costInfo, images, isMember, json, memberFactor, priceTexts, terminalStatusName, type TerminalRow } from '../../../lib/stations'
+import { costInfo, images, isMember, json, memberFactor, priceTexts, terminalStatusName, userVipFactor, type TerminalRow } from '../../../lib/stations'
 import { positionOf, stationDirectory } from '../../../lib/stationDirectory'
 import * as s from '../../../schemas/station'
 
@@ -35,7 +35,7 @@ export default async function station(fastify: FastifyInstance): Promise<void> {
       if (!st) throw notFound('电站不存在')
       const userId = fastify.auth.identify(request)
       const pos = positionOf(request.query)
-      const record = listRecord(st, pos, countsNow(), userId)
+      const record = listRecord(st, pos, countsNow(), userVipFactor(fastify, userId))
       const f = memberFactor(fastify, st, userId)
       const fast = priceTexts(charging.priceNow(st.id, 1), f)
       const slow = priceTexts(charging.priceNow(st.id, 2), f)
