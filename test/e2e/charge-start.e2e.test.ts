@@ -1,6 +1,7 @@
 // The start of the charging road in a phone browser: scan a terminal, top up through the sandbox
 // payment sheet, start, wait for the terminal and land on the charging monitor.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { idleTerminals } from '../fixtures/terminals'
 import { launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
 
 let app: RunningApp
@@ -18,18 +19,6 @@ useFailureScreenshots(() => phone?.page)
 const currentRoute = () => phone!.page.locator('.page:visible').getAttribute('data-route')
 const visible = (selector: string) => phone!.page.locator(`.page:visible ${selector}`)
 
-/** idle fast terminals that start normally, a different one for each test */
-function idleTerminals(): number[] {
-  return app.service.db
-    .prepare(
-      `SELECT t.id FROM terminals t JOIN stations s ON s.id = t.station_id
-       WHERE s.status = 1 AND t.status = 1 AND t.controller_status = 1 AND t.charge_type = 1 AND t.fail_start = 0
-       ORDER BY t.id LIMIT 5`,
-    )
-    .pluck()
-    .all() as number[]
-}
-
 async function freshPhone(options: Parameters<typeof launchBrowser>[0]): Promise<PhoneBrowser> {
   await phone?.close()
   phone = await launchBrowser(options)
@@ -38,7 +27,7 @@ async function freshPhone(options: Parameters<typeof launchBrowser>[0]): Promise
 
 describe('starting a charge in the browser', () => {
   it('scan, top up 30 yuan on the top-up page, start and reach the monitor', async () => {
-    const [terminal] = idleTerminals()
+    const [terminal] = idleTerminals(app.service.db)
     const p = await freshPhone({ fakeCameraQr: `${app.url}/qr?gun_id=${terminal}` })
     await p.loginAs(app, '13977770001')
     await p.open(app.url + '/pages/index/index')
@@ -66,7 +55,7 @@ describe('starting a charge in the browser', () => {
   })
 
   it('too little money opens the quick top-up popup, which pays through the sheet', async () => {
-    const terminal = idleTerminals()[1]
+    const terminal = idleTerminals(app.service.db)[1]
     const p = await freshPhone({})
     await p.loginAs(app, '13977770002')
     await p.open(app.url + '/pages/orderAffirm/index?q=' + encodeURIComponent(`${app.url}/qr?gun_id=${terminal}`))

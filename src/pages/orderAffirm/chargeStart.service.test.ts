@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/host/testApp'
 import { connectService, type ServiceConnection } from '../../../test/host/service'
+import { idleTerminals } from '../../../test/fixtures/terminals'
 import type OrderAffirmPage from './index'
 import type PayPage from '../pay/index'
 
@@ -18,16 +19,9 @@ async function setup(): Promise<TestApp & { service: ServiceConnection }> {
   return { ...t, service }
 }
 
-/** an idle fast terminal that starts normally */
-function idleTerminal(s: ServiceConnection, where = 'fail_start = 0'): number {
-  return s.db
-    .prepare(
-      `SELECT t.id FROM terminals t JOIN stations s ON s.id = t.station_id
-       WHERE s.status = 1 AND t.status = 1 AND t.controller_status = 1 AND t.charge_type = 1 AND ${where}
-       ORDER BY t.id LIMIT 1`,
-    )
-    .pluck()
-    .get() as number
+/** an idle fast terminal that starts normally (or matches `where`) */
+function idleTerminal(s: ServiceConnection, where?: string): number {
+  return idleTerminals(s.db, where, 1)[0]
 }
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -125,7 +119,7 @@ describe('starting a charge against the service', () => {
     const t = await setup()
     const { token } = await t.service.login('13900003333')
     await t.service.call('POST', '/api/pay/createTrade', { type: 3, total_amount: '50' }, token).then((a) => t.service.payTrade(a.data.trade_no))
-    const page = await t.open<OrderAffirmPage>('/pages/orderAffirm/index?gun_id=' + idleTerminal(t.service, 'fail_start = 1'))
+    const page = await t.open<OrderAffirmPage>('/pages/orderAffirm/index?gun_id=' + idleTerminal(t.service, 't.fail_start = 1'))
     expect(page.state.balance).toBe('50.00')
     await page.clickStart()
     await t.host.advance(8000)
@@ -142,7 +136,7 @@ describe('starting a charge against the service', () => {
     const t = await setup()
     const { token, user } = await t.service.login('13900004444')
     t.service.db.prepare('UPDATE users SET company_id = 1 WHERE mobile = ?').run('13900004444')
-    const terminal = idleTerminal(t.service, "fail_start = 0 AND vehicle_vin = 'LSVAU2180N2183001'")
+    const terminal = idleTerminal(t.service, "t.fail_start = 0 AND t.vehicle_vin = 'LSVAU2180N2183001'")
     const page = await t.open<OrderAffirmPage>('/pages/orderAffirm/index?gun_id=' + terminal)
     expect(user.company_id ?? 0).toBe(0)
     expect(page.state.userInfo.company_id).toBe(1)
