@@ -68,6 +68,7 @@ describe('account road', () => {
     await visible('[data-test="setting-name"]').click()
     await expect.poll(currentRoute).toBe('/pages/settingNext/index')
     const field = visible('[data-test="account-name"] input')
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true)
     await field.fill(name)
     await visible('[data-test="account-save"]').click()
     await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/myNew/index')
