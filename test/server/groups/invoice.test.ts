@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { startOperator, userId, type Operator } from './setup'
-import { settledOrder } from './orders'
+import { chargeSession, settledOrder } from './orders'
 
 const A = '13800000011'
 const B = '13800000012'
@@ -59,6 +59,22 @@ describe('invoiceable orders', () => {
       total: 1,
     })
     expect((await o.as(other, 'getInvoiceOrderList', { org_id: 1, is_invoice: 0, page: 1, per_page: 20 })).data.total).toBe(1)
+  })
+
+  it('offers a real settled session for invoicing at its station’s operator', async () => {
+    const o = await startOperator()
+    await invoicing(o)
+    o.service.db.prepare('UPDATE users SET balance_fen = 50000 WHERE mobile = ?').run(A)
+    const session = await chargeSession(o)
+    const org = o.service.db
+      .prepare('SELECT s.org_id FROM orders o JOIN stations s ON s.id = o.station_id WHERE o.order_no = ?')
+      .pluck()
+      .get(session.order_no) as number
+    const list = await o.api.getInvoiceOrderList({ org_id: org, is_invoice: 0, start_time: '', end_time: '', page: 1, per_page: 20 })
+    expect(list.data.data.map((r: any) => r.order_no)).toEqual([session.order_no])
+    const total = o.service.db.prepare('SELECT total_fen FROM orders WHERE order_no = ?').pluck().get(session.order_no) as number
+    const price = (await o.api.getPriceShow({ order_ids: `${list.data.data[0].id},` })).data
+    expect(Math.round((price.e_amount + price.s_amount) * 100)).toBe(total)
   })
 
   it('sums the chosen orders into electricity and service parts with their tax rates', async () => {

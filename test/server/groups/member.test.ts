@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { progressAchievements } from '../../../server/routes/api/member/vip'
 import { balanceFen, sampleAddress, startOperator, userId, type Operator } from './setup'
+import { chargeSession } from './orders'
 
 const A = '13800000041'
 const B = '13800000042'
@@ -156,5 +157,20 @@ describe('promotion pages', () => {
     const ids = banners.filter((b) => JSON.stringify(b).includes('/pages/member/advertising/index')).map((b) => JSON.stringify(b).match(/id=(\d+)/)?.[1] ?? String(b.id))
     expect(ids.length).toBeGreaterThan(0)
     for (const id of ids) expect((await o.api.getPromotionDetails({ id })).code).toBe(200)
+  })
+})
+
+describe('achievements from a real charging session', () => {
+  it('counts the electricity of a settled session once', async () => {
+    const o = await startOperator()
+    await o.service.login(A)
+    o.service.db.prepare('UPDATE users SET balance_fen = 50000 WHERE mobile = ?').run(A)
+    const order = await chargeSession(o)
+    expect(order.status).toBe(4)
+    expect(order.energy_wh).toBeGreaterThan(0)
+    const monthly = (await o.api.getUserAchievementList({ achievement_type: 1 })).data[0]
+    expect(monthly.use_electricity).toBe(Number((order.energy_wh / 1000).toFixed(2)))
+    o.service.advance(60)
+    expect((await o.api.getUserAchievementList({ achievement_type: 3 })).data[0].use_electricity).toBe(monthly.use_electricity)
   })
 })

@@ -29,3 +29,21 @@ export function settledOrder(
     .run(orderNo, userId, terminalId, stationId, companyId, status, start - 5000, start, start + 1800_000, start + 1810_000, kwh * 1000, electricFen, totalFen - electricFen, totalFen)
   return { id: Number(info.lastInsertRowid), order_no: orderNo }
 }
+
+/** a real session on a free fast terminal, started, charged for 20 minutes, stopped and settled */
+export async function chargeSession(o: Operator): Promise<{ order_no: string; energy_wh: number; status: number }> {
+  const terminal = o.service.db
+    .prepare('SELECT id FROM terminals WHERE status = 1 AND controller_status = 1 AND fail_start = 0 AND charge_type = 1 ORDER BY id LIMIT 1')
+    .pluck()
+    .get() as number
+  const created = await o.api.CreateOrder({ terminal_id: terminal, company_id: '', image: '', source: 3 })
+  if (created.code !== 200) throw new Error(`CreateOrder refused: ${created.msg}`)
+  const orderNo = (created.data.order_no ?? created.data) as string
+  o.service.advance(10)
+  o.service.advance(20 * 60)
+  const finished = await o.api.finishOrder({ order_no: orderNo })
+  if (finished.code !== 200) throw new Error(`finishOrder refused: ${finished.msg}`)
+  o.service.advance(10)
+  o.service.advance(10)
+  return { order_no: orderNo, ...(o.service.db.prepare('SELECT status, energy_wh FROM orders WHERE order_no = ?').get(orderNo) as { status: number; energy_wh: number }) }
+}
