@@ -175,6 +175,18 @@ describe('store orders', () => {
     expect((await o.api.getGoodOrderLogistics({ id: placed.data.id })).data.tracking_data[0].context).toContain('签收')
   })
 
+  it('signs for a parcel nobody confirmed a week after it shipped', async () => {
+    const o = await startOperator()
+    const { addressId, washer } = await buyer(o)
+    const placed = await o.api.createGoodOrder({ good_id: washer.id, quantity: 1, user_address_id: addressId })
+    o.service.advance(11 * 60)
+    o.service.advance(7 * 86400 - 60)
+    expect((await o.api.getGoodOrderDetail({ id: placed.data.id })).data.status).toBe(2)
+    o.service.advance(120)
+    const done = (await o.api.getGoodOrderList({ status: 3, page: 1, per_page: 10 })).data
+    expect(done.data.map((r: any) => r.id)).toEqual([placed.data.id])
+  })
+
   it('cancels a waiting order once and returns the money to the balance', async () => {
     const o = await startOperator()
     const { addressId, washer } = await buyer(o)
