@@ -1,0 +1,42 @@
+// The sandbox and its console exist only while the sandbox setting is on.
+import { describe, expect, it } from 'vitest'
+import { buildServer } from '../../../server/app'
+import { ManualClock } from '../../../server/lib/clock'
+import { customer, operator } from './fixture'
+
+describe('sandbox', () => {
+  it('shows SMS codes, printable terminal codes with the QR base address and the orders in progress', async () => {
+    const o = await operator()
+    const code = await o.service.sms('13800138000')
+    const page = await o.service.fastify.inject({ method: 'GET', url: '/console' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+    expect(page.body).toContain(`<b>${code}</b>`)
+    expect(page.body).toContain('?gun_id=1</code>')
+    expect(page.body.match(/<svg/g)!.length).toBeGreaterThan(30)
+  })
+
+  it('escapes what users wrote when the console shows it', async () => {
+    const o = await operator()
+    const { token } = await customer(o, '13800138000', '100')
+    o.service.db.prepare("UPDATE stations SET name = '<img src=x onerror=alert(1)>' WHERE id = 1").run()
+    const created = await o.service.call('POST', '/api/order/create', { terminal_id: 1, source: 3 }, token)
+    expect(created.code).toBe(200)
+    const page = (await o.service.fastify.inject({ method: 'GET', url: '/console' })).body
+    expect(page).not.toContain('<img src=x')
+    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;')
+  })
+
+  it.each(['/console', '/sandbox/sms?mobile=13800138000', '/sandbox/pay'])('has no %s when the sandbox is off', async (url) => {
+    const fastify = await buildServer({ dataDir: null, sandbox: false, clock: new ManualClock() })
+    try {
+      const res = await fastify.inject({ method: url === '/sandbox/pay' ? 'POST' : 'GET', url })
+      expect(res.statusCode).toBe(404)
+      // and provider logins are refused rather than trusted
+      const login = await fastify.inject({ method: 'POST', url: '/api/auth/wx/mobileLogin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'iv=a&encryptedData=b&code=c' })
+      expect(JSON.parse(login.body).code).not.toBe(200)
+    } finally {
+      await fastify.close()
+    }
+  })
+})
