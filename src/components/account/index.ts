@@ -3,7 +3,9 @@
  * the text of a failure, and the figures the personal centres show from a profile record.
  */
 import type { Host } from '../../host/host'
+import type { Model } from '../../app/model'
 import { TOKEN, USER_INFO } from '../../app/storageKeys'
+import { isOk, type Envelope } from '../../service/request'
 
 export const HOME_TAB = '/pages/index/index'
 export const CENTRE_TAB = '/pages/myNew/index'
@@ -32,6 +34,23 @@ export function failureText(error: unknown): string {
   const e = error as { msg?: unknown; errMsg?: unknown } | null | undefined
   const text = e?.msg ?? e?.errMsg
   return text == null || text === '' ? '网络异常，请稍后再试' : String(text)
+}
+
+/**
+ * Sends one call and gives its answer when the service accepted it. A refusal or a failed transport
+ * shows its message in a toast (no icon, 2000 ms) and gives null.
+ */
+export async function accepted(model: Model, send: () => Promise<Envelope>): Promise<Envelope | null> {
+  let answer: Envelope
+  try {
+    answer = await send()
+  } catch (error) {
+    model.toast(failureText(error))
+    return null
+  }
+  if (isOk(answer)) return answer
+  model.toast(String(answer.msg ?? ''))
+  return null
 }
 
 /** Stores the token and the profile of a successful login answer. */

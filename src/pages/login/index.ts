@@ -2,8 +2,7 @@ import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import type { TimerId } from '../../host/host'
 import type { Query } from '../../host/navigator'
-import { isOk } from '../../service/request'
-import { failureText, isPhoneNumber, isTicked, leaveLogin, PROTOCOL_ROUTE, storeLogin } from '../../components/account'
+import { accepted, isPhoneNumber, isTicked, leaveLogin, PROTOCOL_ROUTE, storeLogin } from '../../components/account'
 
 export interface LoginState {
   /** the agreement box is ticked */
@@ -78,20 +77,9 @@ export default class LoginPage extends PageModel<LoginState> {
     if (mobile === '') return this.toast('请输入手机号')
     if (!isPhoneNumber(mobile)) return this.toast('手机号输入有误')
     this.startCountdown()
-    let answer
-    try {
-      answer = await this.api.getSendSms({ mobile, type: 3 })
-    } catch (error) {
-      this.resetCountdown()
-      this.toast(failureText(error))
-      return
-    }
-    if (isOk(answer)) {
-      this.toast('验证码发送成功，请注意查收！')
-    } else {
-      this.resetCountdown()
-      this.toast(String(answer.msg ?? ''))
-    }
+    const answer = await accepted(this, () => this.api.getSendSms({ mobile, type: 3 }))
+    if (answer) this.toast('验证码发送成功，请注意查收！')
+    else this.resetCountdown()
   }
 
   async clickSubmit(): Promise<void> {
@@ -102,17 +90,9 @@ export default class LoginPage extends PageModel<LoginState> {
     if (verify_code === '') return this.toast('请输入验证码')
     if (this.state.loading) return
     this.state.loading = true
-    let answer
-    try {
-      answer = await this.api.login({ mobile, verify_code, type: 3 })
-    } catch (error) {
+    const answer = await accepted(this, () => this.api.login({ mobile, verify_code, type: 3 }))
+    if (!answer) {
       this.state.loading = false
-      this.toast(failureText(error))
-      return
-    }
-    if (!isOk(answer)) {
-      this.state.loading = false
-      this.toast(String(answer.msg ?? ''))
       return
     }
     storeLogin(this.host, answer.data)

@@ -3,9 +3,8 @@ import { PageModel } from '../../app/page'
 import { USER_INFO } from '../../app/storageKeys'
 import type { PickedImage } from '../../host/host'
 import type { Query } from '../../host/navigator'
-import { isOk } from '../../service/request'
 import { stopChargingPoll } from '../../components/charging'
-import { failureText, HOME_TAB, orDashes } from '../../components/account'
+import { accepted, HOME_TAB, orDashes } from '../../components/account'
 
 export interface SettingState {
   avatar: string
@@ -87,17 +86,8 @@ export default class SettingPage extends PageModel<SettingState> {
   }
 
   async updateAvatar(url: string): Promise<void> {
-    let answer
-    try {
-      answer = await this.api.updateUserInfo({ avatar: url })
-    } catch (error) {
-      this.toast(failureText(error))
-      return
-    }
-    if (!isOk(answer)) {
-      this.toast(String(answer.msg ?? ''))
-      return
-    }
+    const answer = await accepted(this, () => this.api.updateUserInfo({ avatar: url }))
+    if (!answer) return
     this.toast('修改成功', 'success')
     const profile = answer.data
     if (profile && typeof profile === 'object') {
@@ -118,17 +108,7 @@ export default class SettingPage extends PageModel<SettingState> {
     try {
       const choice = await this.host.showModal({ title: '提示', content: '是否要退出登录？' })
       if (!choice.confirm) return
-      let answer
-      try {
-        answer = await this.api.logout({ type: 2, socials_type: 2 })
-      } catch (error) {
-        this.toast(failureText(error))
-        return
-      }
-      if (!isOk(answer)) {
-        this.toast(String(answer.msg ?? ''))
-        return
-      }
+      if (!(await accepted(this, () => this.api.logout({ type: 2, socials_type: 2 })))) return
       this.host.clearStorage()
       // nobody is logged in any more: the indicator's poll has no one to ask about
       stopChargingPoll(this.app)

@@ -2,8 +2,7 @@ import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import { USER_INFO } from '../../app/storageKeys'
 import type { Query } from '../../host/navigator'
-import { isOk } from '../../service/request'
-import { failureText } from '../../components/account'
+import { accepted } from '../../components/account'
 
 export interface SettingNextState {
   /** the name being edited */
@@ -39,17 +38,9 @@ export default class SettingNextPage extends PageModel<SettingNextState> {
     if (name === '') return this.toast('请输入账户名称')
     if (this.state.loading) return
     this.state.loading = true
-    let answer
-    try {
-      answer = await this.api.updateUserInfo({ name })
-    } catch (error) {
+    const answer = await accepted(this, () => this.api.updateUserInfo({ name }))
+    if (!answer) {
       this.state.loading = false
-      this.toast(failureText(error))
-      return
-    }
-    if (!isOk(answer)) {
-      this.state.loading = false
-      this.toast(String(answer.msg ?? ''))
       return
     }
     if (answer.data && typeof answer.data === 'object') this.host.setStorage(USER_INFO, JSON.stringify(answer.data))

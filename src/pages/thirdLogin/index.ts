@@ -1,8 +1,8 @@
 import type { AppContext } from '../../app/context'
 import { LOGIN_ROUTE, PageModel } from '../../app/page'
 import type { Query } from '../../host/navigator'
-import { isOk, type Envelope } from '../../service/request'
-import { failureText, isTicked, leaveLogin, PROTOCOL_ROUTE, storeLogin } from '../../components/account'
+import type { Envelope } from '../../service/request'
+import { accepted, isTicked, leaveLogin, PROTOCOL_ROUTE, storeLogin } from '../../components/account'
 
 export interface ThirdLoginState {
   /** the agreement box, ticked from the start */
@@ -105,17 +105,8 @@ export default class ThirdLoginPage extends PageModel<ThirdLoginState> {
 
   /** the answer of a provider login: stored and left on success, otherwise its message */
   private async finishLogin(send: () => Promise<Envelope>): Promise<void> {
-    let answer
-    try {
-      answer = await send()
-    } catch (error) {
-      this.toast(failureText(error))
-      return
-    }
-    if (!isOk(answer)) {
-      this.toast(String(answer.msg ?? ''))
-      return
-    }
+    const answer = await accepted(this, send)
+    if (!answer) return
     storeLogin(this.host, answer.data)
     this.toastThen('授权登录成功！', LEAVE_DELAY_MS, () => leaveLogin(this.host), 'none')
   }
