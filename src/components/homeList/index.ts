@@ -110,3 +110,22 @@ export class HomeList extends Model {
     openStationInMaps(this, station)
   }
 }
+
+/** Where a station screen keeps the user's position; empty while unknown. */
+export interface PositionState {
+  latitude: number | ''
+  longitude: number | ''
+}
+
+/** One fix in GCJ-02 into `state`; false when it failed (what was there stays), which is only logged. */
+export async function fixPosition(model: BaseModel, state: PositionState): Promise<boolean> {
+  try {
+    const position = await model.host.getLocation()
+    state.latitude = position.latitude
+    state.longitude = position.longitude
+    return true
+  } catch (error) {
+    model.log('getLocation', 'fail', error)
+    return false
+  }
+}

@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import type { StationRecord } from '../../service/types'
 import { Charging } from '../../components/charging'
-import { HomeList } from '../../components/homeList'
+import { HomeList, fixPosition } from '../../components/homeList'
 import { nonEmptyList } from '../../components/homeList/answers'
 
 export interface CollectState {
@@ -50,15 +50,7 @@ export default class CollectPage extends PageModel<CollectState> {
   }
 
   /** a new fix into the state; false when it failed (the earlier position stays) */
-  private async locate(): Promise<boolean> {
-    try {
-      const position = await this.host.getLocation()
-      this.state.latitude = position.latitude
-      this.state.longitude = position.longitude
-      return true
-    } catch (error) {
-      this.log('getLocation', 'fail', error)
-      return false
-    }
+  private locate(): Promise<boolean> {
+    return fixPosition(this, this.state)
   }
 }

@@ -9,7 +9,7 @@ import type { Fields } from '../../host/host'
 import type { Envelope } from '../../service/request'
 import type { NoticeRecord, StationRecord } from '../../service/types'
 import { Charging } from '../../components/charging'
-import { HomeList } from '../../components/homeList'
+import { HomeList, fixPosition } from '../../components/homeList'
 import { listOf } from '../../components/homeList/answers'
 
 export interface Banner {
@@ -110,13 +110,7 @@ export default class IndexPage extends PageModel<HomeState> {
 
   /** the position once, then the first page with it (or without one when location fails) */
   async locateAndLoad(): Promise<void> {
-    try {
-      const position = await this.host.getLocation()
-      this.state.latitude = position.latitude
-      this.state.longitude = position.longitude
-    } catch (error) {
-      this.log('getLocation', 'fail', error)
-    }
+    await fixPosition(this, this.state)
     await this.getList()
   }
 

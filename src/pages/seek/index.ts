@@ -2,7 +2,7 @@
 import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import type { StationRecord } from '../../service/types'
-import { HomeList } from '../../components/homeList'
+import { HomeList, fixPosition } from '../../components/homeList'
 import { nonEmptyList } from '../../components/homeList/answers'
 
 export interface SeekState {
@@ -23,13 +23,7 @@ export default class SeekPage extends PageModel<SeekState> {
   }
 
   override async onLoad(): Promise<void> {
-    try {
-      const position = await this.host.getLocation()
-      this.state.latitude = position.latitude
-      this.state.longitude = position.longitude
-    } catch (error) {
-      this.log('getLocation', 'fail', error)
-    }
+    await fixPosition(this, this.state)
   }
 
   setName(value: string): void {
