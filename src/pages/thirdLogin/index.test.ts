@@ -78,14 +78,16 @@ describe('provider login page', () => {
     expect(stack().at(-1)).toBe('/pages/thirdLogin/index')
   })
 
-  it('a host without the provider leads on to the SMS login', async () => {
+  it.each([
+    ['consent', (host: any) => { host.providerPhoneNumber = async () => { throw { errMsg: 'getPhoneNumber:fail unsupported' } } }],
+    ['login', (host: any) => { host.phoneConsent = consent; host.providerCode = { errMsg: 'login:fail no provider' } }],
+  ])('a host without the provider %s leads on to the SMS login', async (_name, arrange) => {
     const { host, page, stack } = await openPage()
-    host.providerPhoneNumber = async () => {
-      throw { errMsg: 'getPhoneNumber:fail unsupported' }
-    }
+    arrange(host)
     await page.clickPhoneButton()
     await host.settle()
     expect(stack().at(-1)).toBe('/pages/login/index')
+    expect(host.sent(WX)).toHaveLength(0)
   })
 
   it('the Alipay variant logs in with response, sign and the authorisation code', async () => {
