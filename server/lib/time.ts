@@ -22,6 +22,10 @@ export function minuteOfDay(date: Date | number): number {
 export function parseStamp(text: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
   if (!m) return null
-  const ms = Date.UTC(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)) - OFFSET_MS
-  return Number.isFinite(ms) ? ms : null
+  const [y, mo, d, h, mi, se] = [+m[1], +m[2], +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)]
+  const utc = Date.UTC(y, mo - 1, d, h, mi, se)
+  // a date that does not exist (2026-02-30, 25:00) is refused rather than rolled over
+  const back = new Date(utc)
+  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || se > 59) return null
+  return utc - OFFSET_MS
 }

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { parseYuan, yuan } from '../../server/lib/money'
+import { costOf, type PricePeriod } from '../../server/lib/pricing'
+import { page } from '../../server/lib/paging'
+import { parseStamp, stamp } from '../../server/lib/time'
+import { tradeNoOf } from '../../server/plugins/app/trades'
+
+describe('money', () => {
+  it.each([
+    ['12', 1200], ['12.3', 1230], ['12.30', 1230], ['0.01', 1], [' 7.5 ', 750], [19.9, 1990], ['1000000', 100000000],
+  ] as const)('reads %j as %i fen', (text, fen) => expect(parseYuan(text)).toBe(fen))
+
+  it.each(['', '-1', '1.234', 'abc', '1e3', '0x10', '1,5', '.5', '1000000.01', '99999999999', null, undefined, NaN, Infinity, [], {}])(
+    'refuses %j',
+    (text) => expect(() => parseYuan(text)).toThrow(/金额/),
+  )
+
+  it.each([[0, '0.00'], [1, '0.01'], [1230, '12.30'], [100000000, '1000000.00'], [-250, '-2.50']])('writes %i fen as %s', (fen, text) =>
+    expect(yuan(fen)).toBe(text),
+  )
+})
+
+describe('time-of-day prices', () => {
+  // two periods: cheap night until 07:00 local, day after
+  const periods: PricePeriod[] = [
+    { start_minute: 0, end_minute: 420, cost_fen: 30, service_fen: 40 },
+    { start_minute: 420, end_minute: 1440, cost_fen: 100, service_fen: 80 },
+  ]
+  const local = (h: number, m = 0) => Date.UTC(2026, 0, 15, h - 8, m)
+
+  it('charges a span inside one period at its price', () => {
+    const c = costOf(periods, 60, local(8), local(9))
+    expect(c.wh).toBeCloseTo(60000)
+    expect(c.electric).toBeCloseTo(6000)
+    expect(c.service).toBeCloseTo(4800)
+  })
+
+  it('splits a span across a period boundary', () => {
+    const c = costOf(periods, 60, local(6, 30), local(7, 30))
+    expect(c.wh).toBeCloseTo(60000)
+    expect(c.electric).toBeCloseTo(30 * 30 + 30 * 100)
+    expect(c.service).toBeCloseTo(30 * 40 + 30 * 80)
+  })
+
+  it('wraps past midnight', () => {
+    const c = costOf(periods, 7, local(23), local(25))
+    expect(c.electric).toBeCloseTo(7 * 100 + 7 * 30)
+  })
+
+  it('costs nothing for an empty span', () => expect(costOf(periods, 60, local(8), local(8))).toEqual({ wh: 0, electric: 0, service: 0 }))
+})
+
+describe('paging and stamps', () => {
+  it.each([
+    [{ page: 1, per_page: 10 }, [1, 10], 31],
+    [{ page: 4, per_page: 10 }, [31, 31], 31],
+    [{ page: 5, per_page: 10 }, [], 31],
+    [{ page: '2', per_page: '15' }, [16, 30], 31],
+    [{}, [1, 10], 31],
+  ])('%j', (q, [first, last], total) => {
+    const rows = Array.from({ length: total }, (_, i) => i + 1)
+    const p = page(rows, q)
+    expect(p.total).toBe(total)
+    if (first === undefined) expect(p.data).toEqual([])
+    else expect([p.data[0], p.data[p.data.length - 1]]).toEqual([first, last])
+  })
+
+  it('writes and reads the operator’s local time', () => {
+    const at = Date.UTC(2026, 0, 15, 2, 3, 4)
+    expect(stamp(at)).toBe('2026-01-15 10:03:04')
+    expect(parseStamp('2026-01-15 10:03:04')).toBe(at)
+    expect(parseStamp('2026-01-15')).toBe(Date.UTC(2026, 0, 14, 16))
+    for (const text of ['2026-13-01', '2026-02-30', '2026-01-15 24:00:00', '2026-01-15 10:60', 'nonsense']) expect(parseStamp(text), text).toBeNull()
+  })
+
+  it.each([
+    ['T123', 'T123'],
+    ['app_id=1&out_trade_no=T9%2B1&sign=x', 'T9+1'],
+  ])('finds the trade number in %s', (text, no) => expect(tradeNoOf(text)).toBe(no))
+})
