@@ -14,3 +14,11 @@ export function absolute(request: FastifyRequest, path: string | null | undefine
   if (/^https?:\/\//i.test(path)) return path
   return origin(request) + (path.startsWith('/') ? path : '/' + path)
 }
+
+const UPLOADED = /^(?:https?:\/\/[^/]+)?(\/images\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp)))$/
+
+/** the stored path and file name of a picture uploaded to our image store, from its address; else null */
+export function uploadedPicture(address: string | null | undefined): { path: string; name: string } | null {
+  const m = UPLOADED.exec((address ?? '').trim())
+  return m ? { path: m[1], name: m[2] } : null
+}

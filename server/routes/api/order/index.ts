@@ -6,10 +6,9 @@ import { ongoingRecord, orderRecord, ownOrder, statusName } from '../../../lib/o
 import { factor, memberFactor, type StationRow, type TerminalRow } from '../../../lib/stations'
 import { START_DELAY_MS, type OrderRow } from '../../../plugins/app/charging'
 import { INSUFFICIENT_BALANCE } from '../../../plugins/app/wallet'
+import { uploadedPicture } from '../../../lib/urls'
 import * as s from '../../../schemas/order'
 
-/** a photo of the charging site must be one the caller uploaded to our image store */
-const UPLOADED = /^(?:https?:\/\/[^/]+)?(\/images\/uploads\/[a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
 
 export default async function order(fastify: FastifyInstance): Promise<void> {
   const db = fastify.db
@@ -47,9 +46,10 @@ export default async function order(fastify: FastifyInstance): Promise<void> {
       if (!company) throw new ApiError(FORBIDDEN, '企业账户不可用')
       if (company.balance_fen <= 0) throw new ApiError(INSUFFICIENT_BALANCE, '企业账户余额不足')
       if (company.check_photo) {
-        const m = UPLOADED.exec(input.image?.trim() ?? '')
-        if (!m || uploadOf.get(m[1].slice('/images/uploads/'.length)) !== userId) throw new ApiError(BAD_INPUT, '请上传现场图片')
-        image = m[1]
+        // the photo of the charging site must be one the caller uploaded
+        const picture = uploadedPicture(input.image)
+        if (!picture || uploadOf.get(picture.name) !== userId) throw new ApiError(BAD_INPUT, '请上传现场图片')
+        image = picture.path
       }
       limit = company.balance_fen
       discount = factor(company.service_discount)

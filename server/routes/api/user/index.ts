@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { badInput, ok } from '../../../lib/envelope'
 import { userView } from '../../../lib/users'
 import { day, parseStamp } from '../../../lib/time'
+import { uploadedPicture } from '../../../lib/urls'
 import * as s from '../../../schemas/account'
 
-/** avatars are pictures of our own image store: an uploaded picture's path */
-const AVATAR_PATH = /^(?:https?:\/\/[^/]+)?(\/images\/uploads\/[a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
 
 export default async function user(fastify: FastifyInstance): Promise<void> {
   const auth = { onRequest: fastify.authenticate }
@@ -44,9 +43,10 @@ export default async function user(fastify: FastifyInstance): Promise<void> {
       if ([...trimmed].length > 20) throw badInput('账户名称最多20个字')
     }
     if (avatar !== undefined) {
-      const m = AVATAR_PATH.exec(avatar.trim())
-      if (!m) throw badInput('头像地址不正确')
-      avatarPath = m[1]
+      // avatars are pictures uploaded to our own image store
+      const picture = uploadedPicture(avatar)
+      if (!picture) throw badInput('头像地址不正确')
+      avatarPath = picture.path
     }
     fastify.db.transaction(() => {
       if (trimmed !== undefined) setName.run(trimmed, request.userId)
