@@ -400,28 +400,36 @@ describe('charging monitor: plate offer', () => {
 describe('charging monitor: release', () => {
   it.each([
     ['while charging', async () => undefined],
-    ['while waiting for the stop', async (t: Awaited<ReturnType<typeof openMonitor>>) => {
+    ['while waiting for the stop', async (t: ReturnType<typeof setup>, page: ChargingPage) => {
       t.host.respond(FINISH, { code: 200, msg: 'ok', data: null })
       t.host.respond(STATUS, { code: 200, msg: 'ok', data: { order_status: 3 } })
       t.host.modalAnswers.push(true)
-      await t.page.clickFinish()
+      await page.clickFinish()
+      await t.host.advance(2000)
     }],
-    ['after a settled refresh', async (t: Awaited<ReturnType<typeof openMonitor>>) => {
+    ['after a settled refresh, before the move', async (t: ReturnType<typeof setup>) => {
       t.live.info = chargeInfo({ order_status: 4 })
       await t.host.advance(10000)
     }],
-  ])('unloading %s leaves no timer or listener', async (_n, before) => {
-    const t = await openMonitor()
-    // a page below so the monitor can be closed
+    ['while offline', async (t: ReturnType<typeof setup>) => {
+      t.live.info = chargeInfo({ device_controller_status: 2 })
+      await t.host.advance(10000)
+    }],
+  ])('closing it %s leaves no timer or listener', async (_n, before) => {
+    const t = setup()
+    // a page without timers below the monitor, so that closing the monitor is going back
     await t.open('/pages/cardNumber/index?order_no=CO1')
+    const page = await t.open<ChargingPage>('/pages/charging/index?order_no=CO1')
+    await before(t, page)
     await t.navigator.navigateBack(1)
-    await before(t)
-    const page = t.current<ChargingPage>()
-    await t.navigator.redirectTo('/pages/order/index').catch(() => undefined)
+    expect(t.stack()).toEqual(['/pages/cardNumber/index'])
     expect(page.heldResources).toBe(0)
+    expect(t.host.clock.pending).toBe(0)
     expect(t.app.events.count('awaitFinish')).toBe(0)
     expect(t.app.events.count('rechargeMask')).toBe(0)
     expect(t.app.shared.awaitPoll).toBeNull()
+    await t.host.advance(60000)
+    expect(t.host.called('redirectTo')).toEqual([])
   })
 
   it('a page closed before its first refresh answers starts nothing afterwards', async () => {
