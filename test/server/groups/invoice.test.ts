@@ -11,7 +11,7 @@ const PAPER_STATION = 3
 const companyTitle = {
   type_head: 1,
   name: '澄川示例科技有限公司',
-  taxnum: '91310000MA1FL8XQ3K',
+  taxnum: '91310000MA1FL8XQ37',
   address: '上海市黄浦区人民大道200号',
   mobile: '021-12345678',
   account: '招商银行上海分行',
@@ -245,6 +245,29 @@ describe('invoice applications', () => {
     expect(info.mail_no).not.toBe('')
     expect(info.mail_time).not.toBe('')
     expect((await o.api.getRetrySend({ id: applied.data.id, email: 'a@example.com' })).code).toBe(409)
+  })
+
+  it('is rejected when the tax office refuses the company’s tax number, freeing its orders', async () => {
+    const o = await startOperator()
+    const { me } = await invoicing(o)
+    const wrong = (await o.api.addInvoiceHeadHead({ ...companyTitle, taxnum: '91310000MA1FL8XQ3K' })).data.id
+    const order = settledOrder(o, me)
+    const applied = await o.api.getSubmitInvoice({ order_ids: `${order.id},`, id: wrong, is_paper: 0 })
+    o.service.advance(3 * 60)
+    const failed = (await o.api.getInvoiceList({ is_send: '3,4', page: 1, per_page: 20 })).data.data
+    expect(failed).toMatchObject([{ id: applied.data.id, is_send: 4, refuse: '发票抬头的公司税号校验未通过，请核对税号后重新申请', send_time: '' }])
+    expect((await o.api.getInvoiceOrderList({ org_id: 1, is_invoice: 0, page: 1, per_page: 20 })).data.total).toBe(1)
+    expect(o.service.db.prepare('SELECT is_invoice FROM orders WHERE id = ?').pluck().get(order.id)).toBe(0)
+  })
+
+  it.each([
+    ['91310000MA1FL8XQ37', true],
+    ['91310000MA1FL8XQ3K', false],
+    ['9131000OMA1FL8XQ37', false],
+    ['310101123456789', true],
+  ])('checks the tax number %s: accepted %s', async (taxnum, accepted) => {
+    const { taxnumAccepted } = await import('../../../server/routes/api/invoice/issuing')
+    expect(taxnumAccepted(taxnum)).toBe(accepted)
   })
 
   it('keeps applications to their owner', async () => {
