@@ -95,7 +95,12 @@ describe('the charging road', () => {
     await onRoute(page, '/pages/charging/index', 60000)
     await see(visible(page, '.monitor-title'), '站')
     await see(visible(page, '[data-test="soc"]'), /^\d+%$/)
-    await count(visible(page, '[data-test="charge-bar"] .monitor-segment'), 10)
+    const segments = visible(page, '[data-test="charge-bar"] .monitor-segment')
+    await count(segments, 10)
+    // the running light moves once a second
+    const bar = () => segments.evaluateAll((all) => all.map((e) => (e as HTMLElement).style.background).join('|'))
+    const lit = await bar()
+    await expect.poll(bar, { timeout: 5000 }).not.toBe(lit)
     await see(visible(page, '[data-test="balance-line"]'), '您当前余额')
     const offer = page.locator('.offer:visible')
     await see(offer, '添加车牌')
