@@ -99,7 +99,8 @@ describe('stations against the service', () => {
     expect(seek.state.list.map((s) => s.name)).toContain(name)
 
     const notices = await t.open<NoticePage>('/pages/notice/index')
-    expect(Array.isArray(notices.state.noticeList)).toBe(true)
+    expect(notices.state.noticeList.length).toBeGreaterThan(0)
+    for (const n of notices.state.noticeList) expect(n.title).toBeTruthy()
   })
 
   it('the indicator follows a real session from start to settlement, then stops polling', async () => {
