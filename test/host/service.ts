@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { buildServer, type ServerOptions } from '../../server/app'
 import { ManualClock } from '../../server/lib/clock'
-import type { HttpRequest, HttpResponse, PaymentRequest } from '../../src/host/host'
+import type { HttpRequest, HttpResponse, PaymentRequest, UploadRequest } from '../../src/host/host'
 import { TOKEN, USER_INFO } from '../../src/app/storageKeys'
 import type { TestApp } from './testApp'
 
@@ -28,9 +28,35 @@ export interface ServiceConnection {
   providerCode(): Promise<string>
   /** moves the service's time alone (the host's timers stay) and lets the operator catch up */
   advance(seconds: number): void
+  /** sends the host's uploads to the service, each carrying `picture` (default a PNG) */
+  routeUploads(picture?: Buffer): void
+  /** uploads a picture as the given user and gives the service's answer */
+  upload(token: string, bytes?: Buffer, type?: string): Promise<Record<string, any>>
   /** calls the service directly, as the app would, with an optional bearer token */
   call(method: string, path: string, fields?: Record<string, unknown>, token?: string): Promise<Record<string, any>>
   close(): Promise<void>
+}
+
+/** a 1×1 PNG picture */
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000200a5e1cf9b0000000049454e44ae426082',
+  'hex',
+)
+
+/** a multipart form with text fields and one file part, as a phone uploads a picture */
+export function multipartBody(
+  fields: Record<string, string>,
+  file: { field: string; bytes: Buffer; filename?: string; type?: string },
+): { payload: Buffer; contentType: string } {
+  const boundary = '----service-test-' + Math.random().toString(16).slice(2)
+  const head = (name: string, extra = '') => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`
+  const payload = Buffer.concat([
+    ...Object.entries(fields).map(([k, v]) => Buffer.from(head(k) + '\r\n' + v + '\r\n')),
+    Buffer.from(head(file.field, `; filename="${file.filename ?? 'photo.png'}"`) + `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`),
+    file.bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
 function encode(fields: Record<string, unknown>): string {
@@ -111,10 +137,26 @@ export async function connectService(testApp: TestApp, options: ServiceOptions =
     await payTrade(tradeNo, 'confirm')
   }
 
+  const sendUpload = async (url: string, header: Record<string, string>, fields: Record<string, string>, field: string, bytes: Buffer) => {
+    const { payload, contentType } = multipartBody(fields, { field, bytes })
+    const res = await fastify.inject({ method: 'POST', url: new URL(url).pathname, headers: { ...header, host: origin, 'content-type': contentType }, payload })
+    return { statusCode: res.statusCode, data: res.body }
+  }
+
   return {
     fastify,
     clock,
     db: fastify.db,
+    routeUploads(picture = PNG) {
+      host.uploadFile = async (options: UploadRequest) => {
+        host.uploads.push(options)
+        return sendUpload(options.url, options.header, options.formData, options.name, picture)
+      }
+    },
+    async upload(token, bytes = PNG, type = 'company') {
+      const res = await sendUpload(`http://${origin}/api/upload/client-add`, { authorization: 'Bearer ' + token }, { type }, 'file', bytes)
+      return JSON.parse(res.data) as Record<string, any>
+    },
     sms,
     call,
     payTrade,

@@ -101,19 +101,8 @@ describe('bad input', () => {
   ])('refuses an upload of %s', async (_n, bytes, code) => {
     const o = await operator()
     const { token } = await customer(o, '13800138000', '0')
-    const boundary = 'B0UNDARY'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.png"\r\nContent-Type: image/png\r\n\r\n`),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await o.service.fastify.inject({
-      method: 'POST',
-      url: '/api/upload/client-add',
-      headers: { authorization: 'Bearer ' + token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload,
-    })
-    expect(JSON.parse(res.body)).toMatchObject({ code, data: null })
+    const answer = await o.service.upload(token, bytes)
+    expect(answer).toMatchObject({ code, data: null })
     expect(o.service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
   })
 })

@@ -161,6 +161,25 @@ describe('account', () => {
   })
 })
 
+describe('uploads', () => {
+  it('stores a picture the app uploads and serves it back for the avatar', async () => {
+    const o = await operator()
+    await customer(o, '13800138000', '0')
+    o.service.routeUploads()
+    const url = await o.t.app.uploadImage('/pages/setting/index', 'blob:photo', 'appUser')
+    expect(url).toMatch(/^http:\/\/service\.test\/images\/uploads\/[a-f0-9]{32}\.png$/)
+    expect((await o.api.updateUserInfo({ avatar: url! })).data.avatar).toBe(url)
+    const served = await o.service.fastify.inject({ method: 'GET', url: new URL(url!).pathname })
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('refuses an upload without a login', async () => {
+    const o = await operator()
+    expect(await o.service.upload('')).toMatchObject({ code: 401, data: null })
+  })
+})
+
 describe('configuration texts', () => {
   it.each(['vip_info', 'achievement_info', 'pre_recharge_info'])('%s is a list of records', async (type) => {
     const o = await operator()

@@ -158,22 +158,7 @@ describe('company charging', () => {
     o.service.db.prepare('UPDATE users SET company_id = ? WHERE id = ?').run(companyId, c.userId)
     return c
   }
-  const photo = async (o: Awaited<ReturnType<typeof operator>>, token: string) => {
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000200a5e1cf9b0000000049454e44ae426082', 'hex')
-    const boundary = 'XBOUNDARY'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\ncompany\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await o.service.fastify.inject({
-      method: 'POST',
-      url: '/api/upload/client-add',
-      headers: { authorization: 'Bearer ' + token, 'content-type': `multipart/form-data; boundary=${boundary}`, host: 'service.test' },
-      payload,
-    })
-    return JSON.parse(res.body).data.image_url as string
-  }
+  const photo = async (o: Awaited<ReturnType<typeof operator>>, token: string) => (await o.service.upload(token)).data.image_url as string
 
   it('charges the company account with its discount, after the photo check', async () => {
     const o = await operator()
