@@ -8,7 +8,7 @@ import { pageSql } from '../../../lib/paging'
 import { parseStamp, stamp } from '../../../lib/time'
 import { MOBILE_RE } from '../../../lib/users'
 import { body, found, id, nowMs, oneOf, paging, query, text, userRoute } from '../shared/fields'
-import { issueTick } from './issuing'
+import { issueTick, releaseOrders } from './issuing'
 
 /** tax rates in percent: electricity and service */
 export const E_RATE = 13
@@ -427,8 +427,7 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     const invoice = ownInvoice(userId, invoiceId)
     if (invoice.is_send !== 2) throw new ApiError(CONFLICT, '只有待出票的发票可以撤回')
     db.prepare("UPDATE invoices SET is_send = 3, refuse = '用户已撤回申请' WHERE id = ? AND is_send = 2").run(invoice.id)
-    db.prepare('UPDATE orders SET is_invoice = 0 WHERE id IN (SELECT order_id FROM invoice_orders WHERE invoice_id = ? AND live = 1)').run(invoice.id)
-    db.prepare('UPDATE invoice_orders SET live = 0 WHERE invoice_id = ?').run(invoice.id)
+    releaseOrders(db, invoice.id)
   })
 
   fastify.post<{ Body: { id: number } }>('/api/invoice/rollback', userRoute(fastify, body({ id }, ['id'])), async (request) => {

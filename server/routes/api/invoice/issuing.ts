@@ -28,21 +28,24 @@ export function taxnumAccepted(taxnum: string): boolean {
   return taxnum[17] === USCC_CHARS[c === 31 ? 0 : c]
 }
 
+/** frees the orders of a withdrawn or rejected application for a new one */
+export function releaseOrders(db: Database, invoiceId: number): void {
+  db.prepare('UPDATE orders SET is_invoice = 0 WHERE id IN (SELECT order_id FROM invoice_orders WHERE invoice_id = ? AND live = 1)').run(invoiceId)
+  db.prepare('UPDATE invoice_orders SET live = 0 WHERE invoice_id = ?').run(invoiceId)
+}
+
 /** the invoicing desk's work up to a moment */
 export function issueTick(db: Database): (now: number) => void {
   const due = db.prepare('SELECT id, type_head, taxnum FROM invoices WHERE is_send = 2 AND created_at <= ?')
   const issue = db.prepare('UPDATE invoices SET is_send = 1, send_at = ? WHERE id = ? AND is_send = 2')
   const reject = db.prepare('UPDATE invoices SET is_send = 4, refuse = ? WHERE id = ? AND is_send = 2')
-  const freeOrders = db.prepare('UPDATE orders SET is_invoice = 0 WHERE id IN (SELECT order_id FROM invoice_orders WHERE invoice_id = ? AND live = 1)')
-  const unlink = db.prepare('UPDATE invoice_orders SET live = 0 WHERE invoice_id = ?')
   const dueMail = db.prepare("SELECT id FROM invoices WHERE is_send = 1 AND is_paper = 1 AND mail_no = '' AND send_at <= ?").pluck()
   const mail = db.prepare("UPDATE invoices SET mail_no = ?, mail_name = ?, mail_at = ? WHERE id = ? AND mail_no = ''")
   const work = db.transaction((now: number) => {
     for (const i of due.all(now - ISSUE_AFTER_MS) as { id: number; type_head: number; taxnum: string }[]) {
       if (i.type_head === 1 && !taxnumAccepted(i.taxnum)) {
         reject.run(TAXNUM_REFUSED, i.id)
-        freeOrders.run(i.id)
-        unlink.run(i.id)
+        releaseOrders(db, i.id)
       } else {
         issue.run(now, i.id)
       }
