@@ -88,4 +88,21 @@ describe('plate binding page', () => {
     await host.advance(2000)
     expect(host.called('navigateBack')).toEqual([])
   })
+
+  it('closed while the binding runs, it still refreshes the profile but goes back no further', async () => {
+    const { host, page, navigator, stack } = await openPage()
+    let release!: () => void
+    host.respond(BIND, () => new Promise((r) => (release = () => r({ code: 200, msg: 'ok', data: null }))))
+    host.respond(USER, { code: 200, msg: 'ok', data: { car_num: '豫A12345D' } })
+    type(page, 'A12345D')
+    const run = page.submit()
+    await navigator.navigateBack(1)
+    release()
+    await run
+    await host.advance(3000)
+    expect(stack()).toEqual(['/pages/charging/index'])
+    expect(host.called('navigateBack')).toEqual([])
+    expect(JSON.parse(host.getStorage('userInfo')).car_num).toBe('豫A12345D')
+    expect(page.heldResources).toBe(0)
+  })
 })

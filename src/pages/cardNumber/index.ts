@@ -18,6 +18,7 @@ export const BIND_HINT = '请正确填写车牌号，可减免充电时停车费
 export default class CardNumberPage extends PageModel<CardNumberState> {
   state: CardNumberState = { order_no: '', loading: false }
   readonly keyboard: PlateNumber
+  private unloaded = false
 
   constructor(app: AppContext, route: string) {
     super(app, route)
@@ -26,6 +27,10 @@ export default class CardNumberPage extends PageModel<CardNumberState> {
 
   override onLoad(query: Query): void {
     this.state.order_no = query.order_no ?? ''
+  }
+
+  override onUnload(): void {
+    this.unloaded = true
   }
 
   /** "立即绑定" */
@@ -55,8 +60,10 @@ export default class CardNumberPage extends PageModel<CardNumberState> {
       this.toast(String(answer.msg ?? ''), 'none', 3000)
       return
     }
-    this.toast('绑定成功！', 'success', 3000)
     void this.refreshProfile()
+    // closed while the binding ran: going back now would close the page below
+    if (this.unloaded) return
+    this.toast('绑定成功！', 'success', 3000)
     this.setTimeout(() => {
       this.state.loading = false
       this.host.navigateBack(1)
