@@ -132,4 +132,31 @@ describe('stations in the browser', () => {
     await expect.poll(currentRoute).toBe('/pages/stationDetails/index')
     await expect.poll(() => visible('.details .name').innerText()).toBe(name)
   })
+
+  it('while two sessions start the home tab shows "查看订单", which opens the list of both', async () => {
+    await freshPhone({ geolocation: { latitude: 31.2304, longitude: 121.4737 } })
+    const { token } = await phone.loginAs(app, '13955550033')
+    const trade = await app.call('POST', '/api/pay/createTrade', { type: 3, total_amount: '100' }, token)
+    expect((await app.call('POST', '/sandbox/pay', { trade_no: trade.data.trade_no, action: 'confirm' }, token)).code).toBe(200)
+    const list = await app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
+    const started: string[] = []
+    for (const s of list.data.data) {
+      const d = await app.call('GET', '/api/station/detail', { station_id: s.id }, token)
+      for (const t of [...d.data.fast_terminal_list, ...d.data.slow_terminal_list]) {
+        if (t.status !== 1 || started.length >= 2) continue
+        const made = await app.call('POST', '/api/order/create', { terminal_id: t.id, company_id: '', image: '', source: 3 }, token)
+        if (made.code === 200) started.push(String(made.data.order_no ?? t.device_code))
+      }
+      if (started.length >= 2) break
+    }
+    expect(started).toHaveLength(2)
+
+    await phone.open(app.url + '/pages/index/index')
+    const tab = visible('[data-test="charging-tab"]')
+    await expect.poll(() => tab.innerText(), { timeout: 15000 }).toBe('查看订单')
+    await tab.click()
+    await expect.poll(currentRoute).toBe('/pages/chargingList/index')
+    await expect.poll(() => visible('[data-test="ongoing-order"]').count()).toBe(2)
+    expect(await visible('[data-test="ongoing-order"]').first().innerText()).toMatch(/订单编号：\S+/)
+  })
 })
