@@ -1,5 +1,6 @@
 // The operator service: builds a ready Fastify instance (not listening) with the database, the
 // decorators every endpoint group uses, and every group under routes/api/ loaded automatically.
+import { randomBytes } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -76,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     cityCentre: options.cityCentre ?? DEFAULT_CITY_CENTRE,
     logger: options.logger ?? false,
     qrBaseUrl: options.qrBaseUrl ?? 'http://127.0.0.1:8080/qr',
-    paymentSigningKey: options.paymentSigningKey ?? process.env.PAYMENT_SIGNING_KEY ?? 'sandbox-signing-key',
+    paymentSigningKey: options.paymentSigningKey ?? process.env.PAYMENT_SIGNING_KEY ?? randomBytes(32).toString('hex'),
   }
   const fastify = Fastify({
     logger: config.logger
