@@ -60,6 +60,8 @@ describe('map page', () => {
     expect(page.state.isShowLocation).toBe(false)
     expect(host.sent(LIST)).toHaveLength(0)
     expect(host.toasts).toEqual([])
+    await page.retryLocation()
+    expect(page.state.isShowLocation).toBe(false)
     host.location = { latitude: 30, longitude: 120 }
     page.onHide()
     await page.onShow()

@@ -209,6 +209,10 @@ export default class MapAppPage extends PageModel<MapState> {
     }, RECENTRE_DELAY_MS)
   }
 
+  /** shown in place of the map after a refused location, with a retry */
+  readonly noLocationText = '未能获取您的位置，开启定位后可查看附近的充电站'
+  readonly retryText = '重新定位'
+
   /** after a refused location: try again (the screen offers it in place of the map) */
   retryLocation(): Promise<void> {
     return this.getLocation()
