@@ -64,6 +64,8 @@ export class Charging extends Model {
   /** a tap refresh is waiting for its answer */
   loading = false
   private remountTimer: TimerId | null = null
+  /** the shared poll this indicator started, while it may still be running */
+  private timerId: TimerId | null = null
   private disposed = false
 
   constructor(app: AppContext, route: string) {
@@ -79,7 +81,6 @@ export class Charging extends Model {
   }
 
   /** this indicator started the shared poll timer that is running now */
-  private timerId: TimerId | null = null
   get ownsTimer(): boolean {
     return this.timerId != null && this.app.shared.chargingPoll === this.timerId
   }
