@@ -249,8 +249,10 @@ describe('charging', () => {
 
   it('runs an order through the monitor fields, the lists and the order record', async () => {
     const o = await operator()
-    const { token } = await customer(o)
-    const orderNo = await startCharge(o, token)
+    await customer(o)
+    const created = await o.api.CreateOrder({ terminal_id: freeTerminal(o), company_id: '', image: '', source: 3 })
+    expect(created).toMatchObject({ code: 200, data: { order_no: expect.stringMatching(/^CD\d{20}$/) } })
+    const orderNo = created.data.order_no
     expect((await o.api.getUserCharge()).data).toEqual([
       expect.objectContaining({ order_no: orderNo, order_status: 1, order_status_name: '启动中', st_at: '', charge_type: 1 }),
     ])
@@ -325,6 +327,33 @@ describe('wallet', () => {
     expect((await o.api.getStatementList({ type: '2', page: 1, per_page: 15 })).data.data[0]).toMatchObject({ status: 1, status_name: '已到账' })
     expect((await o.api.payRefundMoney()).data.total_amount).toBe('0.00')
     expect(userId).toBeGreaterThan(0)
+  })
+
+  it('prepares a goods-with-recharge purchase that becomes a store order once paid', async () => {
+    const o = await operator()
+    await customer(o, '13800138000', '0')
+    let offer: { id: number; amount: string } | undefined
+    let gift: { id: number } | undefined
+    for (const o2 of (await o.api.getRechargeMoneyList({ is_all: 1 })).data) {
+      gift = (await o.api.getRechargeGoodsList({ is_all: 1, pre_recharge_id: o2.id })).data[0]
+      offer = o2
+      if (gift) break
+    }
+    if (!offer || !gift) throw new Error('the seed has no goods given with a recharge')
+    const address = await o.api.createAddress({
+      contact_name: '张三', contact_mobile: '13800138000', province: '上海市', city: '上海市', district: '黄浦区',
+      address: '南京东路1号', region_id_string: '310101', is_default: 1,
+    })
+    expect(address.code).toBe(200)
+    const addressId = address.data.id
+    const fields = { type: 4, total_amount: offer.amount, good_id: gift.id, quantity: 1, user_address_id: addressId }
+    const prepared = await o.api.createRechargeGoodOrder(fields)
+    expect(prepared).toMatchObject({ code: 200, data: { trade_no: expect.any(String), sign: expect.any(String) } })
+    expect((await o.api.createRechargeGoodOrder({ ...fields, total_amount: '1.00' })).code).toBe(400)
+    expect((await o.api.createRechargeGoodOrder({ ...fields, user_address_id: 999999 })).code).toBe(404)
+    await o.service.payTrade(prepared.data.trade_no)
+    expect((await o.api.getUserInfo()).data.balance).toBe(offer.amount)
+    expect((await o.api.getGoodOrderList({ status: 1, page: 1, per_page: 10 })).data.total).toBe(1)
   })
 
   it.each([
