@@ -62,6 +62,10 @@ export default async function consolePage(fastify: FastifyInstance): Promise<voi
        WHERE o.status IN (1, 2, 3) ORDER BY o.id DESC LIMIT 50`,
     )
     const sms = fastify.sandbox.recentSms(20)
+    const demo = rows<{ mobile: string; name: string; company: string }>(
+      fastify,
+      `SELECT u.mobile, u.name, c.name AS company FROM users u JOIN companies c ON c.id = u.company_id ORDER BY u.id LIMIT 20`,
+    )
 
     const terminalNote = (t: (typeof terminals)[number]) =>
       `${t.station} · ${t.device_code}` + (t.fail_start ? ' · 启动失败演示' : t.controller_status === 2 ? ' · 离线演示' : t.status === 17 ? ' · 充电中' : '')
@@ -79,6 +83,8 @@ figcaption{font-size:12px;color:#555;word-break:break-all}code{font-size:10px;co
 <h1>运营控制台</h1><p class="muted noprint">沙箱环境 · 二维码前缀 ${escapeHtml(base)} · <a href="/console">刷新</a></p>
 <h2>最新短信验证码</h2>
 ${sms.length ? `<table><tr><th>手机号</th><th>验证码</th><th>发送时间</th></tr>${sms.map((s) => `<tr><td>${escapeHtml(s.mobile)}</td><td><b>${escapeHtml(s.code)}</b></td><td>${escapeHtml(stamp(s.at))}</td></tr>`).join('')}</table>` : '<p class="muted">暂无验证码</p>'}
+<h2>企业账户演示账号</h2>
+${demo.length ? `<table><tr><th>手机号</th><th>名称</th><th>企业</th></tr>${demo.map((d) => `<tr><td>${escapeHtml(d.mobile)}</td><td>${escapeHtml(d.name)}</td><td>${escapeHtml(d.company)}</td></tr>`).join('')}</table><p class="muted">用手机号登录，验证码见上表。</p>` : '<p class="muted">暂无</p>'}
 <h2>进行中的充电订单</h2>
 ${ongoing.length ? `<table><tr><th>订单号</th><th>状态</th><th>用户</th><th>电站</th><th>终端</th><th>创建时间</th></tr>${ongoing.map((o) => `<tr><td>${escapeHtml(o.order_no)}</td><td>${escapeHtml(statusName(o.status))}</td><td>${escapeHtml(o.mobile)}</td><td>${escapeHtml(o.station)}</td><td>${escapeHtml(o.device_code)}</td><td>${escapeHtml(stamp(o.created_at))}</td></tr>`).join('')}</table>` : '<p class="muted">暂无进行中的订单</p>'}
 <h2>充电终端</h2><div class="grid">${await cards(terminals.map((t) => ({ title: t.name, note: terminalNote(t), text: `${base}?gun_id=${t.id}` })))}</div>

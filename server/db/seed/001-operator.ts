@@ -26,6 +26,12 @@ const PERIODS: { start: number; end: number; cost: number; service: number }[] =
 
 export const STATION_COUNT = 34
 
+/** mobile, name, company */
+export const DEMO_ACCOUNTS: [string, string, number][] = [
+  ['13500000001', '公交车队司机', 1],
+  ['13500000002', '网约车司机', 2],
+]
+
 export function seed(db: Database, ctx: SeedContext): void {
   const { random: r, cityCentre } = ctx
   const now = ctx.clock.now().getTime()
@@ -45,6 +51,10 @@ export function seed(db: Database, ctx: SeedContext): void {
   const vin = db.prepare('INSERT INTO company_vins (company_id, vin) VALUES (?, ?)')
   for (const v of ['LSVAU2180N2183001', 'LSVAU2180N2183002', 'LGXCE4CB0N0012345']) vin.run(1, v)
   vin.run(3, 'LFV2A21K7N3000777')
+
+  // Demo accounts of the company fleets (log in by SMS code in the sandbox; the console lists them).
+  const demo = db.prepare('INSERT INTO users (mobile, name, company_id, created_at) VALUES (?, ?, ?, ?)')
+  for (const [mobile, name, companyId] of DEMO_ACCOUNTS) demo.run(mobile, name, companyId, now)
 
   const tag = db.prepare('INSERT INTO tags (id, name) VALUES (?, ?)')
   TAGS.forEach((name, i) => tag.run(i + 1, name))

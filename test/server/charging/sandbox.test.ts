@@ -14,6 +14,8 @@ describe('sandbox', () => {
     expect(page.body).toContain(`<b>${code}</b>`)
     expect(page.body).toContain('?gun_id=1</code>')
     expect(page.body.match(/<svg/g)!.length).toBeGreaterThan(30)
+    // the seeded company accounts can be tried by logging in with their numbers
+    expect(page.body).toContain('13500000001')
   })
 
   it('escapes what users wrote when the console shows it', async () => {
