@@ -9,6 +9,16 @@ import { MOBILE_PATTERN } from '../lib/users'
 import consolePage from './console'
 
 
+/** what a payment sheet says the money is for, by trade kind */
+export const SUBJECTS: Record<string, string> = {
+  top_up: '澄川电驿 - 余额充值',
+  buy_vip: '澄川电驿 - 会员套餐购买',
+  pre_recharge: '澄川电驿 - 预充值缴费',
+  good_pre_recharge: '澄川电驿 - 充值赠好礼',
+  lock_fee: '澄川电驿 - 地锁费用',
+  gate_fee: '澄川电驿 - 停车费',
+}
+
 export default async function sandboxRoutes(fastify: FastifyInstance): Promise<void> {
   fastify.get<{ Querystring: { mobile: string } }>(
     '/sandbox/sms',
@@ -36,6 +46,7 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
   const tradeView = (t: { trade_no: string; kind: string; amount_fen: number; pay_type: number; status: string }) => ({
     trade_no: t.trade_no,
     kind: t.kind,
+    subject: SUBJECTS[t.kind] ?? '澄川电驿',
     amount: yuan(t.amount_fen),
     pay_type: t.pay_type,
     status: t.status,
