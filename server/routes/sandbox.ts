@@ -15,8 +15,8 @@ export const SUBJECTS: Record<string, string> = {
   buy_vip: '澄川电驿 - 会员套餐购买',
   pre_recharge: '澄川电驿 - 预充值缴费',
   good_pre_recharge: '澄川电驿 - 充值赠好礼',
-  lock_fee: '澄川电驿 - 地锁费用',
-  gate_fee: '澄川电驿 - 停车费',
+  lock: '澄川电驿 - 地锁充值',
+  gate: '澄川电驿 - 停车缴费',
 }
 
 export default async function sandboxRoutes(fastify: FastifyInstance): Promise<void> {
