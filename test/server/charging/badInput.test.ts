@@ -94,6 +94,14 @@ describe('bad input', () => {
     expect(fingerprint(o)).toBe(before)
   })
 
+  it('accepts a phone photo of several megabytes', async () => {
+    const o = await operator()
+    const { token } = await customer(o, '13800138000', '0')
+    const photo = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(6 * 1024 * 1024, 7)])
+    const answer = await o.service.upload(token, photo)
+    expect(answer).toMatchObject({ code: 200, data: { image_url: expect.stringMatching(/\.jpg$/) } })
+  })
+
   it.each([
     ['a text file', Buffer.from('hello, not a picture'), 400],
     ['an SVG drawing', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 400],
