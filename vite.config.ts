@@ -124,6 +124,21 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 400,
+    // the server reads it to preload a page's own chunks together with the entry
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // the map library is a chunk of its own, loaded only with the map screen
+        codeSplitting: {
+          groups: [
+            { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/ },
+            // the app's own shared modules (page base, request layer, routes, ...) in one file rather
+            // than a dozen small ones: fewer round trips before the first page
+            { name: 'core', test: /[\\/]src[\\/](app|service|config|host|utils)[\\/](?!htmlReader)/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

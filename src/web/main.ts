@@ -3,38 +3,21 @@
 import 'vant/es/style/base.css'
 import { createApp, markRaw } from 'vue'
 import { AppContext } from '../app/context'
+import { App } from '../app/app'
 import { settings } from '../config/settings'
 import { Navigator } from '../host/navigator'
 import { splitUrl } from '../host/navigator'
 import { WebHost } from './host'
 import { WebNavigation } from './host/navigation'
 import { ReloadUpdates, ServiceWorkerUpdates, registerServiceWorker } from './host/update'
-import { canOpen, webPageFactory } from './screens'
+import { canOpen, preloadRoute, webPageFactory } from './screens'
 import { FRAME, frameState } from './frame'
 import { launchTarget, pathOfUrl } from './launch'
 import { askConsent, needsConsent } from './consent'
 import Frame from './Frame.vue'
 
-interface AppObject {
-  onLaunch?(options: { path: string; query: Record<string, string>; scene: number }): unknown
-  onShow?(options: { path: string; query: Record<string, string>; scene: number }): unknown
-  onHide?(): unknown
-}
-type AppClass = new (context: AppContext) => AppObject
-
-// the app object is optional so the host runs while it is being written
-const appModules = import.meta.glob<{ App?: AppClass; default?: AppClass }>('../app/app.ts')
-
 /** scene reported when the app is opened from its address (1001 is the host's "opened directly") */
 const SCENE_DIRECT = 1001
-
-async function createAppObject(context: AppContext): Promise<AppObject | null> {
-  const load = appModules['../app/app.ts']
-  if (!load) return null
-  const mod = await load()
-  const AppOf = mod.App ?? mod.default
-  return AppOf ? new AppOf(context) : null
-}
 
 function hideStartScreen(): void {
   document.getElementById('start-screen')?.remove()
@@ -59,6 +42,7 @@ async function boot(): Promise<void> {
   const qrPaths = [pathOfUrl(settings.qrBaseUrl), pathOfUrl(settings.qrBaseUrlDev), '/qr'].filter(Boolean)
   const target = launchTarget(location.pathname, location.search, location.href, qrPaths)
   if (target.note) host.log('launch:', target.note)
+  if (target.url && canOpen(splitUrl(target.url).path)) preloadRoute(splitUrl(target.url).path)
 
   if (needsConsent(host.platform, host.store)) {
     hideStartScreen()
@@ -75,10 +59,12 @@ async function boot(): Promise<void> {
 
   const launchUrl = target.url
   const { path, query } = launchUrl ? splitUrl(launchUrl) : { path: location.pathname, query: {} }
-  const appObject = await createAppObject(context).catch((error) => {
+  let appObject: App | null = null
+  try {
+    appObject = new App(context)
+  } catch (error) {
     host.log('app: could not start the app object', error)
-    return null
-  })
+  }
   // the launch hook's token check runs in the background: the first page does not wait for it
   try {
     void Promise.resolve(appObject?.onLaunch?.({ path: path.replace(/^\//, ''), query, scene: SCENE_DIRECT })).catch((error) =>

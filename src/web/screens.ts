@@ -22,6 +22,15 @@ export function canOpen(route: string): boolean {
   return hasScreen(route) && hasPageModel(route)
 }
 
+const modelModules = import.meta.glob('../pages/**/index.ts')
+
+/** Starts fetching a route's model and screen, e.g. the launch route while the app boots. */
+export function preloadRoute(route: string): void {
+  const key = '../pages' + route.slice('/pages'.length)
+  void modelModules[key + '.ts']?.().catch(() => undefined)
+  void loadScreen(route).catch(() => undefined)
+}
+
 const loaded = new Map<string, Component>()
 
 /** the screen of a route once loaded (the factory loads it before the page opens) */

@@ -7,7 +7,7 @@ import { join, relative, extname } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import { findRoute } from '../config/routes'
 import type { Settings } from '../config/settings'
-import { codePageUrl } from './launch'
+import { START_ROUTE, codePageUrl } from './launch'
 
 export interface WebOptions {
   /** the built app (vite build) */
@@ -44,6 +44,8 @@ interface StaticFile {
 function walk(dir: string): string[] {
   const out: string[] = []
   for (const name of readdirSync(dir)) {
+    // .vite/ holds the build's manifest: read by the server, never served
+    if (name.startsWith('.')) continue
     const p = join(dir, name)
     if (statSync(p).isDirectory()) out.push(...walk(p))
     else out.push(p)
@@ -97,6 +99,54 @@ export function pageWithSettings(html: string, settings: Partial<Settings>): str
 
 const HASHED = /^\/assets\//
 
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/** the files a chunk needs before it runs: itself, its CSS and its static imports */
+function closure(manifest: Record<string, ManifestChunk>, key: string, into: Set<string>, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || seen.has(key)) return into
+  seen.add(key)
+  into.add(chunk.file)
+  for (const css of chunk.css ?? []) into.add(css)
+  for (const dep of chunk.imports ?? []) closure(manifest, dep, into, seen)
+  return into
+}
+
+/**
+ * Links that let the browser fetch a route's own chunks together with the entry, instead of after it
+ * has started: one round trip less before the first page shows. Empty without a build manifest.
+ */
+export function routePreloads(distDir: string): (routePath: string) => string {
+  const file = join(distDir, '.vite', 'manifest.json')
+  if (!existsSync(file)) return () => ''
+  let manifest: Record<string, ManifestChunk>
+  try {
+    manifest = JSON.parse(readFileSync(file, 'utf8')) as Record<string, ManifestChunk>
+  } catch {
+    return () => ''
+  }
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const loadedByEntry = entry ? closure(manifest, entry, new Set()) : new Set<string>()
+  const cache = new Map<string, string>()
+  return (routePath) => {
+    const known = cache.get(routePath)
+    if (known !== undefined) return known
+    const files = new Set<string>()
+    for (const ext of ['ts', 'vue']) closure(manifest, 'src' + routePath + '.' + ext, files)
+    const links = [...files]
+      .filter((f) => !loadedByEntry.has(f))
+      .map((f) => (f.endsWith('.css') ? `<link rel="stylesheet" href="/${f}">` : `<link rel="modulepreload" crossorigin href="/${f}">`))
+      .join('')
+    cache.set(routePath, links)
+    return links
+  }
+}
+
 function safeDecode(path: string): string {
   try {
     return decodeURIComponent(path)
@@ -117,9 +167,17 @@ export const webPlugin: FastifyPluginAsync<WebOptions> = async (fastify, options
   const files = indexDist(options.distDir)
   const qrPaths = options.qrPaths ?? ['/qr']
   const page = pageWithSettings(readFileSync(join(options.distDir, 'index.html'), 'utf8'), options.settings ?? {})
+  const preloads = routePreloads(options.distDir)
 
-  const sendPage = (reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(page)
+  /** the page, with the launch route's own chunks preloaded */
+  const sendPage = (reply: FastifyReply, routePath = START_ROUTE) => {
+    const links = findRoute(routePath) ? preloads(findRoute(routePath)!.path) : ''
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(links ? page.replace('</head>', links + '</head>') : page)
+  }
 
   const sendFile = (request: FastifyRequest, reply: FastifyReply, file: StaticFile, address: string) => {
     const encoding = chooseEncoding(request.headers['accept-encoding'], { br: !!file.br, gz: !!file.gz })
@@ -149,10 +207,10 @@ export const webPlugin: FastifyPluginAsync<WebOptions> = async (fastify, options
       }
       const file = files.get(address)
       if (file && address !== '/index.html') return sendFile(request, reply, file, address)
-      if (address.startsWith('/pages/') && findRoute(address)) return sendPage(reply)
+      if (address.startsWith('/pages/') && findRoute(address.replace(/\/+$/, ''))) return sendPage(reply, address.replace(/\/+$/, ''))
       if (address.startsWith('/pages/')) {
         // not a screen of the app: the page opens and tells the user
-        return sendPage(reply.code(404))
+        return sendPage(reply.code(404), '')
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     },

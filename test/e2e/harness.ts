@@ -58,7 +58,12 @@ export interface RunningApp {
 
 /** the build of this test run (made by the global setup), or dist/ built here when there is none */
 async function webBuild(): Promise<string> {
-  const provided = inject('webDistDir')
+  let provided: string | undefined
+  try {
+    provided = inject('webDistDir')
+  } catch {
+    provided = undefined // outside a test run (the bench): dist/
+  }
   if (provided === '') throw new Error('the web app did not build for this test run (see the output of the global setup)')
   if (provided && existsSync(join(provided, 'index.html'))) return provided
   await ensureBuilt(ROOT, { quiet: true })

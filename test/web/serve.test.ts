@@ -22,6 +22,17 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-AbC123.js.gz'), gzipSync(SCRIPT))
   writeFileSync(join(dist, 'static', 'image', 'tabbar-01.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  mkdirSync(join(dist, '.vite'))
+  writeFileSync(
+    join(dist, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'assets/index-AbC123.js', isEntry: true, imports: ['_core.js'] },
+      '_core.js': { file: 'assets/core-1.js' },
+      'src/pages/index/index.ts': { file: 'assets/home-model.js', imports: ['_core.js', '_list.js'] },
+      'src/pages/index/index.vue': { file: 'assets/home-screen.js', css: ['assets/home.css'] },
+      '_list.js': { file: 'assets/list.js' },
+    }),
+  )
   web = Fastify()
   await web.register(webPlugin, { distDir: dist, settings: { serviceHotline: '400-1</script><script>alert(1)</script>' } })
   await web.ready()
@@ -89,6 +100,20 @@ describe('serving the built app', () => {
     const unknown = await web.inject({ url: '/qr?nothing=1' })
     expect(res.statusCode).toBe(302)
     expect(unknown.headers.location).toBe('/')
+  })
+
+  it("preloads the launch route's own chunks with the page, not what the entry loads anyway", async () => {
+    const home = (await web.inject({ url: '/' })).body
+    expect(home).toContain('<link rel="modulepreload" crossorigin href="/assets/home-model.js">')
+    expect(home).toContain('<link rel="modulepreload" crossorigin href="/assets/list.js">')
+    expect(home).toContain('<link rel="stylesheet" href="/assets/home.css">')
+    expect(home).not.toContain('href="/assets/core-1.js"')
+    const other = (await web.inject({ url: '/pages/pullNew/record/index' })).body
+    expect(other).not.toContain('home-model')
+  })
+
+  it('never serves the build manifest', async () => {
+    expect((await web.inject({ url: '/.vite/manifest.json' })).statusCode).toBe(404)
   })
 
   it('serves the service worker uncached so a new build is found', async () => {
