@@ -7,15 +7,25 @@ export interface Clock {
 
 /** Real time sped up by `speed` simulated seconds per real second, counted from the start. */
 export class SimClock implements Clock {
-  private readonly realStart = Date.now()
+  private realStart = Date.now()
   constructor(
     readonly speed = 1,
-    private readonly start = Date.now(),
+    private start = Date.now(),
   ) {
     if (!(speed > 0) || !Number.isFinite(speed)) throw new Error('clock speed must be a positive number')
   }
   now(): Date {
     return new Date(this.start + (Date.now() - this.realStart) * this.speed)
+  }
+  /**
+   * Goes on from `ms` when that lies ahead: a faster-than-real clock that ran ahead before a restart
+   * must not go back in time after it.
+   */
+  resumeFrom(ms: number): void {
+    if (ms > this.now().getTime()) {
+      this.realStart = Date.now()
+      this.start = ms
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SimClock } from '../../server/lib/clock'
 import { parseYuan, yuan } from '../../server/lib/money'
 import { costOf, type PricePeriod } from '../../server/lib/pricing'
 import { page } from '../../server/lib/paging'
@@ -77,4 +78,15 @@ describe('paging and stamps', () => {
     ['T123', 'T123'],
     ['app_id=1&out_trade_no=T9%2B1&sign=x', 'T9+1'],
   ])('finds the trade number in %s', (text, no) => expect(tradeNoOf(text)).toBe(no))
+})
+
+describe('simulated clock', () => {
+  it('goes on from a later moment and never back', () => {
+    const clock = new SimClock(1)
+    const ahead = Date.now() + 3600_000
+    clock.resumeFrom(ahead)
+    expect(clock.now().getTime()).toBeGreaterThanOrEqual(ahead)
+    clock.resumeFrom(ahead - 7200_000)
+    expect(clock.now().getTime()).toBeGreaterThanOrEqual(ahead)
+  })
 })

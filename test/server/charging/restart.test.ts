@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
+import { stamp } from '../../../server/lib/time'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'operator-restart-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
@@ -86,6 +87,9 @@ describe('restart safety', () => {
     try {
       const again = await call(base, 'GET', '/api/user/info', {}, tokens[0])
       expect(again.code).toBe(200)
+      // the fast simulated clock goes on from where it was, not back to real time
+      await call(base, 'POST', '/api/sms/sendSms', { mobile: '13811110009', type: 3 })
+      const sentAt = (await call(base, 'GET', '/sandbox/sms', { mobile: '13811110009' })).data.sent_at as string
       const db = new Database(join(dataDir, 'operator.sqlite'), { readonly: true })
       try {
         for (const no of paid) expect(db.prepare('SELECT status FROM trades WHERE trade_no = ?').pluck().get(no), no).toBe('paid')
@@ -94,6 +98,8 @@ describe('restart safety', () => {
           expect(row.status).toBe(4)
           if (row.total_fen > 0) expect(row.statement_id).not.toBeNull()
         }
+        const latest = db.prepare('SELECT MAX(created_at) FROM trades').pluck().get() as number
+        expect(sentAt >= stamp(latest)).toBe(true)
         const drift = db
           .prepare('SELECT COUNT(*) FROM users u WHERE u.balance_fen != (SELECT COALESCE(SUM(delta_fen), 0) FROM statements s WHERE s.user_id = u.id)')
           .pluck()
