@@ -55,25 +55,31 @@ export function requestPayment(service: ServiceAccess, payment: PaymentRequest):
 
     const complete = async (action: 'confirm' | 'cancel') => {
       const current = live()
-      if (!current || current.busy) {
-        if (action === 'cancel' && current) {
-          ui.payment = null
-          reject(PAYMENT_FAILED(payment.provider, 'cancel'))
+      if (!current) return
+      if (action === 'cancel') {
+        // the payer's cancel always closes the sheet; the sandbox is told when it can be reached
+        ui.payment = null
+        void call(service, 'POST', '/sandbox/pay', { trade_no: tradeNo, action }).catch(() => undefined)
+        reject(PAYMENT_FAILED(payment.provider, 'cancel'))
+        return
+      }
+      if (current.busy) return
+      current.busy = true
+      current.error = ''
+      let answer
+      try {
+        answer = await call(service, 'POST', '/sandbox/pay', { trade_no: tradeNo, action })
+      } catch {
+        if (live() === current) {
+          current.busy = false
+          current.error = '网络异常，请重试'
         }
         return
       }
-      current.busy = true
-      current.error = ''
-      try {
-        const answer = await call(service, 'POST', '/sandbox/pay', { trade_no: tradeNo, action })
-        ui.payment = null
-        if (answer.code === 200 && action === 'confirm') resolve()
-        else reject(PAYMENT_FAILED(payment.provider, action === 'cancel' ? 'cancel' : answer.msg || 'failed'))
-      } catch (error) {
-        current.busy = false
-        current.error = '网络异常，请重试'
-        void error
-      }
+      if (live() !== current) return
+      ui.payment = null
+      if (answer.code === 200) resolve()
+      else reject(PAYMENT_FAILED(payment.provider, answer.msg || 'failed'))
     }
 
     void call(service, 'GET', '/sandbox/trade', { trade_no: tradeNo })

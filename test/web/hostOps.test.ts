@@ -1,0 +1,265 @@
+// Host operations that need no drawing: HTTP, payment through the sandbox, location, telephone,
+// the update manager.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { formBody, httpRequest, withQuery } from '../../src/web/host/http'
+import { requestPayment, tradeNoOfPayment } from '../../src/web/host/payment'
+import { mapsLink, toGcj02, toWgs84 } from '../../src/web/host/location'
+import { telLink } from '../../src/web/host/media'
+import { ServiceWorkerUpdates } from '../../src/web/host/update'
+import { platformOf } from '../../src/web/host'
+import { ui } from '../../src/web/ui'
+
+type FetchCall = { url: string; init: RequestInit }
+
+function stubFetch(answer: (call: FetchCall) => Response | Promise<Response>): FetchCall[] {
+  const calls: FetchCall[] = []
+  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
+    const call = { url, init }
+    calls.push(call)
+    return Promise.resolve(answer(call))
+  })
+  return calls
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  ui.payment = null
+})
+
+describe('http', () => {
+  it('sends GET fields in the query and other methods form-encoded, leaving out an empty Authorization', async () => {
+    const calls = stubFetch(() => json({ code: 200, msg: 'ok', data: 1 }))
+    await httpRequest({ url: 'http://s.test/api/a?x=1', method: 'GET', header: { Authorization: '' }, data: { page: 1, name: '充电 站' }, timeout: 1000 })
+    await httpRequest({ url: 'http://s.test/api/b', method: 'POST', header: { Authorization: 'Bearer t' }, data: { a: '1&b=2' }, timeout: 1000 })
+    expect(calls[0].url).toBe('http://s.test/api/a?x=1&page=1&name=%E5%85%85%E7%94%B5+%E7%AB%99')
+    expect(calls[0].init.body).toBeUndefined()
+    expect(calls[0].init.headers).toEqual({})
+    expect(calls[1].init.body).toBe('a=1%26b%3D2')
+    expect(calls[1].init.headers).toEqual({ Authorization: 'Bearer t' })
+  })
+
+  it('gives the JSON body, or the raw text when it is not JSON, with the status', async () => {
+    stubFetch(({ url }) => (url.endsWith('/j') ? json({ code: 401 }, 401) : new Response('<html>busy</html>', { status: 502 })))
+    expect(await httpRequest({ url: 'http://s.test/j', method: 'POST', header: {}, data: {}, timeout: 1000 })).toEqual({ statusCode: 401, data: { code: 401 } })
+    expect(await httpRequest({ url: 'http://s.test/t', method: 'POST', header: {}, data: {}, timeout: 1000 })).toEqual({ statusCode: 502, data: '<html>busy</html>' })
+  })
+
+  it('fails with "request:fail timeout" when no answer arrives in time, and with the cause otherwise', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))))
+    const pending = httpRequest({ url: 'http://s.test/slow', method: 'GET', header: {}, data: {}, timeout: 60000 })
+    const outcome = pending.catch((e) => e)
+    await vi.advanceTimersByTimeAsync(59999)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toEqual({ errMsg: 'request:fail timeout', msg: 'request:fail timeout' })
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(httpRequest({ url: 'http://s.test/x', method: 'GET', header: {}, data: {}, timeout: 1000 })).rejects.toEqual({
+      errMsg: 'request:fail Failed to fetch',
+      msg: 'request:fail Failed to fetch',
+    })
+  })
+
+  it('skips absent fields and appends to an address that has a query', () => {
+    expect(formBody({ a: 1, b: undefined as unknown as string, c: '' })).toBe('a=1&c=')
+    expect(withQuery('/p', {})).toBe('/p')
+    expect(withQuery('/p?x=1', { y: 2 })).toBe('/p?x=1&y=2')
+  })
+})
+
+describe('payment through the sandbox', () => {
+  const service = { baseUrl: 'http://s.test', token: () => 'tok' }
+
+  it.each([
+    [{ provider: 'alipay' as const, orderInfo: ' T123 ' }, 'T123'],
+    [{ provider: 'wxpay' as const, orderInfo: { trade_no: 'T9', prepayid: 'wxT9' } }, 'T9'],
+    [{ provider: 'wxpay' as const, orderInfo: {} }, ''],
+  ])('finds the trade of %j', (payment, tradeNo) => {
+    expect(tradeNoOfPayment(payment)).toBe(tradeNo)
+  })
+
+  function sandbox(status = 'pending') {
+    return stubFetch(({ url, init }) => {
+      if (url.includes('/sandbox/trade')) return json({ code: 200, data: { trade_no: 'T1', amount: '30.00', kind: 'topup', status } })
+      const action = new URLSearchParams(String(init.body)).get('action')
+      return json({ code: 200, msg: action === 'confirm' ? '支付成功' : '支付已取消', data: { status: action === 'confirm' ? 'paid' : 'cancelled' } })
+    })
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('shows the amount, and resolves when the payer confirms', async () => {
+    const calls = sandbox()
+    const paid = requestPayment(service, { provider: 'wxpay', orderInfo: { trade_no: 'T1' } })
+    await settle()
+    expect(ui.payment).toMatchObject({ amount: '30.00', busy: false, error: '', tradeNo: 'T1' })
+    ui.payment!.confirm()
+    await expect(paid).resolves.toBeUndefined()
+    expect(ui.payment).toBeNull()
+    const pay = calls.find((c) => c.url.endsWith('/sandbox/pay'))!
+    expect(pay.init.body).toBe('trade_no=T1&action=confirm')
+    expect(pay.init.headers).toMatchObject({ Authorization: 'Bearer tok' })
+  })
+
+  it.each([
+    ['wxpay', { trade_no: 'T1' }, '取消支付'],
+    ['alipay', 'T1', 'cancel'],
+  ] as const)('rejects with errMsg when the %s payer cancels, and the trade is cancelled', async (provider, orderInfo, msg) => {
+    const calls = sandbox()
+    const paid = requestPayment(service, { provider, orderInfo } as never)
+    await settle()
+    ui.payment!.cancel()
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel', msg })
+    expect(calls.some((c) => String(c.init.body).includes('action=cancel'))).toBe(true)
+  })
+
+  it('refuses a second payment while one is open, and a payment with no trade', async () => {
+    sandbox()
+    const first = requestPayment(service, { provider: 'alipay', orderInfo: 'T1' })
+    await expect(requestPayment(service, { provider: 'alipay', orderInfo: 'T2' })).rejects.toMatchObject({ errMsg: 'requestPayment:fail another payment is open' })
+    await expect(requestPayment(service, { provider: 'wxpay', orderInfo: {} })).rejects.toMatchObject({ errMsg: 'requestPayment:fail invalid order' })
+    await settle()
+    ui.payment!.cancel()
+    await first.catch(() => undefined)
+  })
+
+  it('says so when the trade has already completed', async () => {
+    sandbox('paid')
+    const paid = requestPayment(service, { provider: 'alipay', orderInfo: 'T1' })
+    await settle()
+    expect(ui.payment!.error).toBe('该交易已处理')
+    ui.payment!.cancel()
+    await expect(paid).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
+  })
+
+  it('keeps the sheet open with a message when the network fails on confirm, and still closes on cancel', async () => {
+    stubFetch(({ url }) => (url.includes('/sandbox/trade') ? json({ code: 200, data: { amount: '5.00', status: 'pending' } }) : Promise.reject(new Error('offline'))))
+    const paid = requestPayment(service, { provider: 'alipay', orderInfo: 'T1' })
+    await settle()
+    ui.payment!.confirm()
+    await settle()
+    await settle()
+    expect(ui.payment).toMatchObject({ busy: false, error: '网络异常，请重试' })
+    ui.payment!.cancel()
+    await expect(paid).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
+    expect(ui.payment).toBeNull()
+  })
+})
+
+describe('location', () => {
+  it('turns browser positions (WGS-84) into GCJ-02 and back', () => {
+    const gcj = toGcj02(31.2304, 121.4737)
+    // in China the offset is a few hundred metres, mostly east
+    expect(gcj.longitude - 121.4737).toBeGreaterThan(0.003)
+    expect(Math.abs(gcj.latitude - 31.2304)).toBeLessThan(0.01)
+    const back = toWgs84(gcj.latitude, gcj.longitude)
+    expect(back.latitude).toBeCloseTo(31.2304, 4)
+    expect(back.longitude).toBeCloseTo(121.4737, 4)
+  })
+
+  it('opens a place as a geo: address on Android and a map page elsewhere, with the label encoded', () => {
+    const place = { latitude: 31.2304, longitude: 121.4737, name: '人民广场站', address: '黄浦区 & 1号' }
+    const android = mapsLink(place, true)
+    expect(android).toMatch(/^geo:31\.\d{6},121\.\d{6}\?q=31\.\d{6},121\.\d{6}\(/)
+    expect(decodeURIComponent(android.slice(android.indexOf('(') + 1, -1))).toBe('人民广场站 黄浦区 & 1号')
+    expect(mapsLink(place, false)).toMatch(/^https:\/\/www\.openstreetmap\.org\/\?mlat=31\.\d+&mlon=121\.\d+#map=17\//)
+  })
+})
+
+describe('telephone and platform', () => {
+  it.each([
+    ['400-870-2026', 'tel:4008702026'],
+    ['+86 138 0013 8000', 'tel:+8613800138000'],
+    ['10086', 'tel:10086'],
+    ['javascript:alert(1)', null],
+    ['12', null],
+    ['138?x=1', null],
+  ])('dials %s as %s', (number, link) => {
+    expect(telLink(number)).toBe(link)
+  })
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/124 Mobile', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/124', 'web'],
+  ])('reads the platform of %s', (ua, platform) => {
+    expect(platformOf(ua)).toBe(platform)
+  })
+})
+
+describe('the update manager', () => {
+  class FakeWorker extends EventTarget {
+    state = 'installing'
+    messages: unknown[] = []
+    postMessage(m: unknown) {
+      this.messages.push(m)
+    }
+    become(state: string) {
+      this.state = state
+      this.dispatchEvent(new Event('statechange'))
+    }
+  }
+  class FakeRegistration extends EventTarget {
+    installing: FakeWorker | null = null
+    waiting: FakeWorker | null = null
+    update = vi.fn(async () => undefined)
+    find(worker: FakeWorker) {
+      this.installing = worker
+      this.dispatchEvent(new Event('updatefound'))
+    }
+  }
+  let controller: object | null
+  beforeEach(() => {
+    controller = {}
+    const container = new EventTarget()
+    Object.defineProperty(container, 'controller', { get: () => controller })
+    vi.stubGlobal('navigator', { serviceWorker: container })
+  })
+
+  it('announces a new build once it has installed, and applies it by skipping the wait', async () => {
+    const reg = new FakeRegistration()
+    const updates = new ServiceWorkerUpdates(Promise.resolve(reg as unknown as ServiceWorkerRegistration))
+    const ready = vi.fn()
+    updates.onUpdateReady(ready)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(reg.update).toHaveBeenCalled()
+    const worker = new FakeWorker()
+    reg.find(worker)
+    worker.become('installed')
+    expect(ready).toHaveBeenCalledTimes(1)
+    updates.applyUpdate()
+    expect(worker.messages).toEqual([{ type: 'skip-waiting' }])
+  })
+
+  it('reports a build that failed to install', async () => {
+    const reg = new FakeRegistration()
+    const updates = new ServiceWorkerUpdates(Promise.resolve(reg as unknown as ServiceWorkerRegistration))
+    const failed = vi.fn()
+    const ready = vi.fn()
+    updates.onUpdateFailed(failed)
+    updates.onUpdateReady(ready)
+    await Promise.resolve()
+    await Promise.resolve()
+    const worker = new FakeWorker()
+    reg.find(worker)
+    worker.become('redundant')
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(ready).not.toHaveBeenCalled()
+  })
+
+  it('announces nothing on the first visit, when no build was running before', async () => {
+    controller = null
+    const reg = new FakeRegistration()
+    const updates = new ServiceWorkerUpdates(Promise.resolve(reg as unknown as ServiceWorkerRegistration))
+    const ready = vi.fn()
+    updates.onUpdateReady(ready)
+    await Promise.resolve()
+    await Promise.resolve()
+    const worker = new FakeWorker()
+    reg.find(worker)
+    worker.become('installed')
+    expect(ready).not.toHaveBeenCalled()
+  })
+})
