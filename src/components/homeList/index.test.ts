@@ -36,6 +36,12 @@ describe('HomeList card', () => {
     ['member price as text', { is_use_vip: '1', vipCurrentCost: 0.8 }, { vipText: '￥0.8' }],
     ['no tags', { tags: [] }, { tags: [] }],
     ['tags missing', { tags: undefined }, { tags: [] }],
+    ['no distance (no position)', { distance: '' }, { distanceText: '--km' }],
+    ['distance absent', { distance: undefined }, { distanceText: '--km' }],
+    ['distance 0 stays a figure', { distance: 0 }, { distanceText: '0km' }],
+    ['price empty', { currentCost: '' }, { priceText: '￥--起/度(含服务费)' }],
+    ['member price empty', { is_use_vip: 1, vipCurrentCost: null }, { vipText: '￥--' }],
+    ['counts absent', { fast_surplus_count: undefined, slow_terminal_count: null }, { fastText: '-- / 10', slowText: '0 / --' }],
   ])('%s', (_name, overrides, expected) => {
     const { list } = setup()
     expect(list.card(station(1, overrides as any))).toMatchObject(expected)

@@ -12,6 +12,7 @@ import type { AppContext } from '../../app/context'
 import type { Model as BaseModel } from '../../app/model'
 import { Model } from '../../app/model'
 import type { StationRecord } from '../../service/types'
+import { orDashes } from '../account'
 
 export type HomeListType = 'home' | 'seek' | undefined
 
@@ -87,11 +88,12 @@ export class HomeList extends Model {
       badgeImage: this.app.image(open ? 'station-open.svg' : 'station-closed.svg'),
       selfRun: Number(station.type) === 1,
       name: text(station.name),
-      priceText: `￥${text(station.currentCost)}起/度(含服务费)`,
-      vipText: vip === 1 ? `￥${text(station.vipCurrentCost)}` : vip === 2 ? '暂无' : '',
-      fastText: `${text(station.fast_surplus_count)} / ${text(station.fast_terminal_count)}`,
-      slowText: `${text(station.slow_surplus_count)} / ${text(station.slow_terminal_count)}`,
-      distanceText: `${text(station.distance)}km`,
+      priceText: `￥${orDashes(station.currentCost)}起/度(含服务费)`,
+      vipText: vip === 1 ? `￥${orDashes(station.vipCurrentCost)}` : vip === 2 ? '暂无' : '',
+      fastText: `${orDashes(station.fast_surplus_count)} / ${orDashes(station.fast_terminal_count)}`,
+      slowText: `${orDashes(station.slow_surplus_count)} / ${orDashes(station.slow_terminal_count)}`,
+      // no position (location refused) leaves the distance empty: "--km", not a bare unit
+      distanceText: `${orDashes(station.distance)}km`,
       tags: Array.isArray(station.tags) ? station.tags.map((t) => text(t?.name)) : [],
     }
   }

@@ -39,6 +39,20 @@ describe('charging list', () => {
     expect(page.cards[0].deviceText).toBe('终端编号：T0001')
   })
 
+  it('writes "--" for an empty station, terminal, order number or state label', async () => {
+    const { page } = await open({
+      code: 200,
+      msg: 'ok',
+      data: [order('', 2, { station_name: '', device_code: null, order_status_name: undefined })],
+    })
+    expect(page.cards[0]).toMatchObject({
+      orderText: '订单编号：--',
+      statusName: '--',
+      stationText: '电站名称：--',
+      deviceText: '终端编号：--',
+    })
+  })
+
   it('shows the empty state when nothing is charging', async () => {
     const { page, app } = await open({ code: 200, msg: 'ok', data: [] })
     expect(page.cards).toEqual([])

@@ -23,6 +23,7 @@ describe('map markers', () => {
   it.each([
     [{ fast_surplus_count: 3, fast_terminal_count: 10, slow_surplus_count: 0, slow_terminal_count: 2 }, '快3/10  慢0/2'],
     [{ fast_surplus_count: '0', fast_terminal_count: '0', slow_surplus_count: 4, slow_terminal_count: 4 }, '快0/0  慢4/4'],
+    [{ fast_surplus_count: '', fast_terminal_count: 2, slow_surplus_count: null, slow_terminal_count: 1 }, '快--/2  慢--/1'],
   ])('label of %j is %s', (counts, text) => {
     expect(calloutText(counts as any)).toBe(text)
   })
@@ -94,6 +95,15 @@ describe('map page', () => {
     expect(page.state.isShowInfo).toBe(false)
     expect(page.state.scale).toBe(13)
     expect([page.state.latitude, page.state.longitude]).toEqual([31.1, 121.2])
+  })
+
+  it.each([
+    ['empty texts', { address: '', currentCost: '', distance: '' }],
+    ['absent fields', { address: undefined, currentCost: undefined, distance: undefined }],
+  ])('the card writes "--" for %s and keeps the units', async (_name, fields) => {
+    const { page } = await openMap({ answer: { code: 200, msg: 'ok', data: [station(5, fields as any)] } })
+    page.clickMarkertap(5)
+    expect([page.cardAddress, page.cardPriceText, page.cardDistanceText]).toEqual(['--', '--元/度（含服务费）', '--km'])
   })
 
   it('a map tap with no card changes nothing; an unknown marker opens nothing', async () => {

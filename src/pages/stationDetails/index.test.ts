@@ -155,6 +155,26 @@ describe('station details screen', () => {
     check(page)
   })
 
+  it.each([
+    ['a distance as sent', '/pages/stationDetails/index?id=5&distance=0.35', '0.35km'],
+    ['an empty distance (no position)', '/pages/stationDetails/index?id=5&distance=', '--km'],
+    ['no distance in the query', '/pages/stationDetails/index?id=5', '0km'],
+  ])('the navigation line with %s', async (_name, url, expected) => {
+    const { page } = await openDetails({ url })
+    expect(page.distanceText).toBe(expected)
+  })
+
+  it('writes "--" for empty terminal and price-period values, units kept', async () => {
+    const { page } = await openDetails({
+      data: detail({
+        fast_terminal_list: [{ id: 13, name: '', device_code: null, charge_type: 1, status: 17, status_name: '', soc: '', remain_time: null }],
+        costInfo: [{ interval: '', cost: null, service: '' }],
+      }),
+    })
+    expect(page.terminals[0]).toMatchObject({ name: '--', codeText: '编号：--', statusName: '--', socText: '实时SOC：--%', remainText: '剩余时长：--分钟' })
+    expect(page.costRows).toEqual([{ interval: '--', costText: '￥--', serviceText: '￥--' }])
+  })
+
   it('terminal rows carry the badge, code, colours and the SOC line only for charging fast terminals', async () => {
     const { page } = await openDetails()
     expect(page.terminals).toEqual([

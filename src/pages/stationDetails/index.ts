@@ -11,6 +11,7 @@ import { isOk, type Envelope } from '../../service/request'
 import { VIP_ACTIVE } from '../../service/types'
 import { Charging } from '../../components/charging'
 import { openStationInMaps } from '../../components/homeList'
+import { orDashes } from '../../components/account'
 
 export const ORDER_AFFIRM_ROUTE = '/pages/orderAffirm/index'
 export const EMPTY = '--'
@@ -184,7 +185,7 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
     return listOf(this.d.tags).map((t) => text(t?.name))
   }
   get distanceText(): string {
-    return `${this.state.distance}km`
+    return `${orDashes(this.state.distance)}km`
   }
   get phone(): string {
     return text(this.d.customer_service_tel)
@@ -212,15 +213,16 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
         id: text(t?.id),
         badge: fastGun ? '快' : '慢',
         badgeColor: fastGun ? '#006569' : '#5B99FD',
-        name: text(t?.name),
-        codeText: `编号：${text(t?.device_code)}`,
-        statusName: text(t?.status_name),
+        name: orDashes(t?.name),
+        codeText: `编号：${orDashes(t?.device_code)}`,
+        statusName: orDashes(t?.status_name),
         ...terminalStatusColors(t?.status),
-        socText: soc ? `实时SOC：${text(t?.soc)}%` : '',
-        remainText: soc ? `剩余时长：${text(t?.remain_time)}分钟` : '',
+        socText: soc ? `实时SOC：${orDashes(t?.soc)}%` : '',
+        remainText: soc ? `剩余时长：${orDashes(t?.remain_time)}分钟` : '',
       }
     })
   }
+  readonly picturesEmptyText = '暂无实景图'
   get terminalsEmptyText(): string {
     return `暂无${this.kindName}充电桩`
   }
@@ -232,9 +234,9 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   }
   get costRows(): CostRow[] {
     return listOf(this.fast ? this.d.costInfo : this.d.slowCostInfo).map((c) => ({
-      interval: text(c?.interval),
-      costText: `￥${text(c?.cost)}`,
-      serviceText: `￥${text(c?.service)}`,
+      interval: orDashes(c?.interval),
+      costText: `￥${orDashes(c?.cost)}`,
+      serviceText: `￥${orDashes(c?.service)}`,
     }))
   }
   get parkingFeeText(): string {
@@ -255,7 +257,8 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   override onLoad(query: Query): Promise<void> {
     const id = Number(query.id)
     this.state.id = Number.isFinite(id) ? id : 0
-    if (query.distance != null && query.distance !== '') this.state.distance = query.distance
+    // an empty distance (the caller had no position) is kept and shown as "--km", not as 0 km
+    if (query.distance != null) this.state.distance = query.distance
     this.charging.mount()
     return this.getDetails()
   }
