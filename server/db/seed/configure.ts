@@ -27,11 +27,7 @@ export const CONFIGURE: Record<string, unknown> = {
     { id: 2, name: '季卡会员', day: 90, value: '49.90', discount: 0.85 },
     { id: 3, name: '年卡会员', day: 365, value: '168.00', discount: 0.8 },
   ],
-  achievement_info: [
-    { type: 1, name: '充电电量', explain: ['每月累计充电电量达到对应档位即可领取奖励', '电量以已结算订单为准', '奖励于每月1日重置'] },
-    { type: 2, name: '充电次数', explain: ['每月累计充电次数达到对应档位即可领取奖励', '单次充电电量不低于1度计为一次', '奖励于每月1日重置'] },
-    { type: 3, name: '充电时长', explain: ['每月累计充电时长达到对应档位即可领取奖励', '时长以分钟计', '奖励于每月1日重置'] },
-  ],
+  // achievement_info: the categories are written by the membership seed, beside their milestones
   recharge_card_message: [
     '充值卡金额充值后将计入账户余额，可用于全网充电消费',
     '充值卡充值金额不支持提现',
@@ -52,9 +48,9 @@ export const CONFIGURE: Record<string, unknown> = {
     '发票开具后如需重开，请先申请撤回',
   ],
   pre_recharge_info: [
-    { id: 1, value: '100.00', day: 30 },
-    { id: 2, value: '300.00', day: 120 },
-    { id: 3, value: '500.00', day: 365 },
+    { id: 1, value: '100.00', day: 30, discount: 0.8 },
+    { id: 2, value: '300.00', day: 120, discount: 0.8 },
+    { id: 3, value: '500.00', day: 365, discount: 0.8 },
   ],
   pre_recharge_rule: [
     '预充值金额全额计入账户余额，可用于全网充电消费',
