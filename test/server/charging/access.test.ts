@@ -90,3 +90,14 @@ describe('access between users', () => {
     expect(dump).not.toContain(`"${code}"`)
   })
 })
+
+describe('housekeeping', () => {
+  it('removes expired sessions and old codes', async () => {
+    const o = await operator()
+    await o.service.login('13800138000')
+    const count = () => o.service.db.prepare('SELECT (SELECT COUNT(*) FROM auth_tokens) + (SELECT COUNT(*) FROM sms_codes)').pluck().get()
+    expect(count()).toBe(2)
+    o.service.advance(31 * 86400)
+    expect(count()).toBe(0)
+  })
+})

@@ -42,6 +42,18 @@ export default async function account(fastify: FastifyInstance): Promise<void> {
     return useCode.run(row.id).changes === 1
   })
 
+  // expired sessions and codes are removed now and then
+  const pruneTokens = db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?')
+  const pruneCodes = db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?')
+  let prunedAt = 0
+  fastify.simulation.onTick('sessions', (t) => {
+    if (t - prunedAt < 10 * 60_000) return
+    prunedAt = t
+    pruneTokens.run(t)
+    // codes stay a day after expiry: the one-per-minute rule reads the latest
+    pruneCodes.run(t - 86400_000)
+  })
+
   const loginAnswer = (request: FastifyRequest, userId: number, msg: string) =>
     ok({ token: fastify.auth.issue(userId), userInfo: userView(fastify, request, userId) }, msg)
 
