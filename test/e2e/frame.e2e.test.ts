@@ -114,6 +114,51 @@ describe('the frame', () => {
   })
 })
 
+describe('pull-down refresh and reach-bottom', () => {
+  /** a finger drag from (x, y) down by dy, in small steps */
+  async function pullDown(page: Page, x: number, y: number, dy: number) {
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, py: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] })
+    await touch('touchStart', y)
+    for (let i = 1; i <= 12; i++) await touch('touchMove', y + (dy * i) / 12)
+    await touch('touchEnd', y + dy)
+    await cdp.detach()
+  }
+
+  it('runs the refresh hook of a page that has it, and the page stops the indicator', async () => {
+    const { page } = phone
+    await phone.open(app.url + '/')
+    await expect.poll(() => page.locator('[data-test="station-card"]').count()).toBeGreaterThan(0)
+    const lists: string[] = []
+    page.on('request', (r) => r.url().includes('/api/station/list') && lists.push(r.url()))
+    await pullDown(page, 180, 200, 260)
+    await expect.poll(() => lists.length).toBeGreaterThan(0)
+    expect(lists[0]).toContain('page=1')
+    await expect.poll(() => page.locator('.van-pull-refresh__head').innerText()).toBe('')
+  })
+
+  it('lets a page without a refresh hook spring back without any request', async () => {
+    const { page } = phone
+    await phone.open(app.url + '/pages/pullNew/record/index')
+    const requests: string[] = []
+    page.on('request', (r) => r.url().includes('/api/') && requests.push(r.url()))
+    await pullDown(page, 180, 200, 260)
+    await expect.poll(() => page.locator('.van-pull-refresh__head').innerText(), { timeout: 4000 }).toBe('')
+    expect(requests).toEqual([])
+  })
+
+  it('asks for the next page when the user scrolls to the bottom', async () => {
+    const { page } = phone
+    await phone.open(app.url + '/')
+    await expect.poll(() => page.locator('[data-test="station-card"]').count()).toBeGreaterThan(0)
+    const lists: string[] = []
+    page.on('request', (r) => r.url().includes('/api/station/list') && lists.push(r.url()))
+    await visiblePage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => lists.some((u) => u.includes('page=2'))).toBe(true)
+  })
+})
+
 describe('feedback', () => {
   type Feedback = { showToast(o: object): void; showModal(o: object): Promise<{ confirm: boolean; cancel: boolean }> }
   const host = (page: Page) => page.evaluateHandle(() => (window as unknown as { __app: { host: Feedback } }).__app.host)
