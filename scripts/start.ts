@@ -10,7 +10,7 @@ import { settingsFromEnv } from '../src/web/node/env'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-async function startService(): Promise<FastifyInstance | null> {
+async function startService(qrBaseUrl: string): Promise<FastifyInstance | null> {
   const appFile = join(root, 'server', 'app.ts')
   if (!existsSync(appFile)) {
     console.warn('the operator service (server/app.ts) is not there: serving the web app alone')
@@ -23,25 +23,27 @@ async function startService(): Promise<FastifyInstance | null> {
     dataDir,
     simSpeed: process.env.SIM_SPEED ? Number(process.env.SIM_SPEED) : undefined,
     sandbox: process.env.SANDBOX !== 'off',
-    qrBaseUrl: process.env.APP_QR_BASE_URL,
+    qrBaseUrl,
     logger: process.env.LOG === 'on',
   })
 }
 
 async function main(): Promise<void> {
   await ensureBuilt(root)
-  const service = await startService()
   const port = Number(process.env.PORT ?? 8080)
   const host = process.env.HOST ?? '127.0.0.1'
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  // the codes the console prints and the codes the app accepts begin with the same address
+  const qrBaseUrl = process.env.APP_QR_BASE_URL ?? `http://${shown}:${port}/qr`
+  const service = await startService(qrBaseUrl)
   const { server } = await createAppServer({
     service,
-    web: { distDir: join(root, 'dist'), settings: settingsFromEnv(process.env) },
+    web: { distDir: join(root, 'dist'), settings: { qrBaseUrl, ...settingsFromEnv(process.env) } },
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(port, host, () => resolve())
   })
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   console.log(`澄川电驿 is running at http://${shown}:${port}/`)
   if (service) console.log(`console page (QR codes, SMS codes): http://${shown}:${port}/console`)
   const stop = () => {
