@@ -118,7 +118,7 @@ describe('pull-down refresh and reach-bottom', () => {
   /** a finger drag from (x, y) down by dy, in small steps */
   async function pullDown(page: Page, x: number, y: number, dy: number) {
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, py: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] })
     await touch('touchStart', y)
     for (let i = 1; i <= 12; i++) await touch('touchMove', y + (dy * i) / 12)
