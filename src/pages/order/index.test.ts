@@ -116,10 +116,13 @@ describe('order list paging', () => {
     expect(host.pullDownStopped).toBe(2)
   })
 
-  it('opens the details of a tapped card', async () => {
+  it.each([
+    ['CO9', '/pages/orderDetails/index?order_no=CO9'],
+    ['CO 9&x=1', '/pages/orderDetails/index?order_no=CO%209%26x%3D1'],
+  ])('opens the details of a tapped card %s', async (orderNo, url) => {
     const { host, page } = await openList()
-    page.clickOrderDetails('CO9')
-    expect(host.called('navigateTo')).toEqual([['/pages/orderDetails/index?order_no=CO9']])
+    page.clickOrderDetails(orderNo)
+    expect(host.called('navigateTo')).toEqual([[url]])
   })
 })
 
@@ -136,6 +139,19 @@ describe('order card', () => {
       chargetime: '1小时0分钟',
       companyBadge: false,
       discount: null,
+    })
+  })
+
+  it('writes "--" for an absent station, duration, amount and energy, keeping the units', () => {
+    const card = orderCard(
+      orderRecord({ station_name: '', chargetime: undefined, total_amount: '', electricity: null, service_discount: 0.9, service_discount_amount: '' }) as any,
+    )
+    expect(card).toMatchObject({
+      stationText: '电站名称：--',
+      chargetime: '--',
+      amountText: '金额：¥--',
+      electricityText: '电量：--度',
+      discount: { amount: '-￥--' },
     })
   })
 

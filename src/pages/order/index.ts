@@ -64,7 +64,7 @@ export function orderCard(row: OrderRow): OrderCard {
     numberText: '订单编号：' + row.order_no,
     statusName: orEmpty(row.order_status_name, ''),
     statusColour: statusColour(row.order_status),
-    stationText: '电站名称：' + orEmpty(row.station_name, ''),
+    stationText: '电站名称：' + orEmpty(row.station_name),
     startText: '起充时间：' + orEmpty(row.st_at, NO_TIME),
     endText: '结束时间：' + orEmpty(row.et_at, NO_TIME),
     discount: hasDiscount(row.service_discount)
@@ -72,13 +72,13 @@ export function orderCard(row: OrderRow): OrderCard {
           label: company ? '企业折扣' : '会员折扣',
           gold: !company,
           text: '服务费' + discountText(row.service_discount) + '优惠',
-          amount: '-￥' + orEmpty(row.service_discount_amount, ''),
+          amount: '-￥' + orEmpty(row.service_discount_amount),
         }
       : null,
-    chargetime: orEmpty(row.chargetime, ''),
+    chargetime: orEmpty(row.chargetime),
     // the narrow yen sign on this card
-    amountText: '金额：¥' + orEmpty(row.total_amount, ''),
-    electricityText: '电量：' + orEmpty(row.electricity, '') + '度',
+    amountText: '金额：¥' + orEmpty(row.total_amount),
+    electricityText: '电量：' + orEmpty(row.electricity) + '度',
   }
 }
 
@@ -128,7 +128,7 @@ export default class OrderListPage extends PageModel<OrderListState> {
   }
 
   clickOrderDetails(orderNo: string): void {
-    this.host.navigateTo('/pages/orderDetails/index?order_no=' + orderNo)
+    this.host.navigateTo('/pages/orderDetails/index?order_no=' + encodeURIComponent(orderNo))
   }
 
   get cards(): OrderCard[] {

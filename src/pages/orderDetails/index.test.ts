@@ -31,15 +31,26 @@ describe('order details: loading', () => {
   })
 
   it.each([
-    ['a refusal', () => ({ code: 404, msg: '订单不存在', data: null })],
-    ['a transport failure', () => { throw transportFailure() }],
-  ])('stays hidden after %s and hides the loading indicator', async (_n, answer) => {
+    ['a refusal', () => ({ code: 404, msg: '订单不存在', data: null }), '订单不存在'],
+    ['a transport failure', () => { throw transportFailure('网络不可用') }, '网络不可用'],
+    ['an answer without an order', () => ({ code: 200, msg: 'ok', data: {} }), ''],
+  ])('stays hidden after %s, hides the loading indicator and says why instead of a blank page', async (_n, answer, why) => {
     const t = createTestApp()
     t.login()
     t.host.respond(DETAIL, answer)
     const page = await t.open<OrderDetailsPage>('/pages/orderDetails/index?order_no=CO7')
     expect(page.shown).toBe(false)
     expect(t.host.loading).toBeNull()
+    expect(page.emptyShown).toBe(true)
+    expect(page.state.loadFailure).toBe(why)
+  })
+
+  it('shows no empty state while the first answer is on its way', async () => {
+    const t = createTestApp()
+    t.login()
+    t.host.respond(DETAIL, () => new Promise(() => undefined))
+    const page = await t.open<OrderDetailsPage>('/pages/orderDetails/index?order_no=CO7')
+    expect(page.emptyShown).toBe(false)
   })
 
   it('without a login waits 2000 ms and picks up a token that arrived meanwhile', async () => {
@@ -131,6 +142,22 @@ describe('order details: what it shows', () => {
     ])
     const { page: noPlate } = await openDetails(orderRecord())
     expect(noPlate.orderRows.map((r) => r.label)).not.toContain('车牌号')
+  })
+
+  it('writes "--" for absent texts and amounts, the yen sign still in front', async () => {
+    const { page } = await openDetails(
+      orderRecord({
+        org_name: '', device_code: null, charge_type_name: undefined, charge_reason_name: '', station_name: '',
+        company_id: 2, company_name: '', electric_charge: '', total_amount: undefined,
+        service_discount: 0.9, service_discount_amount: '',
+      }),
+    )
+    expect(page.orderRows.filter((r) => r.value === '--').map((r) => r.label)).toEqual(['运营商', '电桩编号', '充电类型', '充电结束原因'])
+    expect(page.stationName).toBe('--')
+    expect(page.companyName).toBe('--')
+    expect(page.electricFee).toBe('￥--')
+    expect(page.paidText).toBe('￥--')
+    expect(page.companyDiscount).toEqual({ text: '服务费9折优惠', amount: '-￥--' })
   })
 
   it.each([

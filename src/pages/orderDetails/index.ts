@@ -2,6 +2,8 @@ import { PageModel } from '../../app/page'
 import type { TimerId } from '../../host/host'
 import type { Query } from '../../host/navigator'
 import { LOGIN_ROUTE } from '../../app/page'
+import { failureMessage } from '../../app/payment'
+import { isOk } from '../../service/request'
 import {
   EMPTY,
   discountText,
@@ -17,6 +19,10 @@ interface OrderDetailsState {
   order_no: string
   /** the order record once loaded */
   details: '' | Record<string, any>
+  /** why the last load brought no order (the service's message or the failure); empty otherwise */
+  loadFailure: string
+  /** a load has finished, with or without an order */
+  loaded: boolean
 }
 
 export const LOGIN_WAIT_MS = 2000
@@ -30,7 +36,7 @@ export interface DetailRow {
 
 /** One charging order: station, times, energy, fees and how it was paid. */
 export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
-  state: OrderDetailsState = { order_no: '', details: '' }
+  state: OrderDetailsState = { order_no: '', details: '', loadFailure: '', loaded: false }
   private loginWait: TimerId | null = null
 
   override onLoad(query: Query): void {
@@ -65,10 +71,14 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
       const answer = await this.api.getOrderDetail({ order_no: this.state.order_no })
       this.host.hideLoading()
       this.state.details = answer.data && typeof answer.data === 'object' ? answer.data : ''
+      this.state.loadFailure = isOk(answer) ? '' : String(answer.msg ?? '')
     } catch (error) {
       this.log('getOrderDetail', 'fail', error)
       this.host.hideLoading()
+      // the figures of an earlier load stay; only an empty page says why it is empty
+      this.state.loadFailure = failureMessage(error)
     }
+    this.state.loaded = true
   }
 
   async clickCopy(text: string): Promise<void> {
@@ -114,6 +124,15 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
     return Boolean(this.order.order_no)
   }
 
+  /** a finished load without an order: the empty picture and why, instead of a blank page */
+  get emptyShown(): boolean {
+    return this.state.loaded && !this.shown
+  }
+
+  get emptyPicture(): string {
+    return this.app.image('order-empty.svg')
+  }
+
   get company(): boolean {
     return isCompany(this.order.company_id)
   }
@@ -142,15 +161,15 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
   get orderRows(): DetailRow[] {
     const o = this.order
     const rows: DetailRow[] = [
-      { label: '运营商', value: orEmpty(o.org_name, '') },
+      { label: '运营商', value: orEmpty(o.org_name) },
       { label: '订单编号', value: orEmpty(o.order_no, ''), copy: true },
-      { label: '电桩编号', value: orEmpty(o.device_code, '') },
+      { label: '电桩编号', value: orEmpty(o.device_code) },
       { label: '起充时间', value: orEmpty(o.st_at) },
       { label: '结束时间', value: orEmpty(o.et_at) },
-      { label: '充电类型', value: orEmpty(o.charge_type_name, '') },
+      { label: '充电类型', value: orEmpty(o.charge_type_name) },
     ]
     if (o.car_num) rows.push({ label: '车牌号', value: String(o.car_num) })
-    rows.push({ label: '充电结束原因', value: orEmpty(o.charge_reason_name, '') })
+    rows.push({ label: '充电结束原因', value: orEmpty(o.charge_reason_name) })
     return rows
   }
 
@@ -167,11 +186,11 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
   }
 
   get stationName(): string {
-    return orEmpty(this.order.station_name, '')
+    return orEmpty(this.order.station_name)
   }
 
   get companyName(): string {
-    return orEmpty(this.order.company_name, '')
+    return orEmpty(this.order.company_name)
   }
 
   get payMethod(): string {
@@ -179,7 +198,7 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
   }
 
   get electricFee(): string {
-    return '￥' + orEmpty(this.order.electric_charge, '')
+    return '￥' + orEmpty(this.order.electric_charge)
   }
 
   /** the service fee before any discount */
@@ -193,7 +212,7 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
     return {
       tag: '会员' + discountText(this.order.service_discount),
       before: this.serviceFeeBefore,
-      after: '￥' + orEmpty(this.order.service_charge, ''),
+      after: '￥' + orEmpty(this.order.service_charge),
     }
   }
 
@@ -201,12 +220,12 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
     if (!this.company || !hasDiscount(this.order.service_discount)) return null
     return {
       text: '服务费' + discountText(this.order.service_discount) + '优惠',
-      amount: '-￥' + orEmpty(this.order.service_discount_amount, ''),
+      amount: '-￥' + orEmpty(this.order.service_discount_amount),
     }
   }
 
   get paidText(): string {
-    return '￥' + orEmpty(this.order.total_amount, '')
+    return '￥' + orEmpty(this.order.total_amount)
   }
 }
 
