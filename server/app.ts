@@ -41,6 +41,14 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_CITY_CENTRE = { lat: 31.2304, lng: 121.4737 }
+
+/** "lat,lng" (the CITY_CENTRE setting) → the position; the default when empty */
+export function readCityCentre(text: string | undefined): { lat: number; lng: number } {
+  if (!text) return DEFAULT_CITY_CENTRE
+  const [lat, lng] = text.split(',').map((p) => Number(p.trim()))
+  if (!(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) throw new Error(`CITY_CENTRE must be "lat,lng", got "${text}"`)
+  return { lat, lng }
+}
 /** the largest upload, in bytes */
 export const MAX_UPLOAD_BYTES = 10240000
 
@@ -74,9 +82,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     simSpeed: options.simSpeed ?? 1,
     sandbox: options.sandbox ?? true,
-    cityCentre: options.cityCentre ?? DEFAULT_CITY_CENTRE,
+    // the setting also reaches a server built by another starter (npm start)
+    cityCentre: options.cityCentre ?? readCityCentre(process.env.CITY_CENTRE),
     logger: options.logger ?? false,
-    qrBaseUrl: options.qrBaseUrl ?? 'http://127.0.0.1:8080/qr',
+    qrBaseUrl: options.qrBaseUrl ?? process.env.QR_BASE_URL ?? 'http://127.0.0.1:8080/qr',
     paymentSigningKey: options.paymentSigningKey ?? process.env.PAYMENT_SIGNING_KEY ?? randomBytes(32).toString('hex'),
   }
   const fastify = Fastify({

@@ -1,12 +1,5 @@
 // Starts the operator service alone: `npm run service`.
-import { buildServer, DEFAULT_CITY_CENTRE } from './app'
-
-export function readCityCentre(text: string | undefined): { lat: number; lng: number } {
-  if (!text) return DEFAULT_CITY_CENTRE
-  const [lat, lng] = text.split(',').map((p) => Number(p.trim()))
-  if (!(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) throw new Error(`CITY_CENTRE must be "lat,lng", got "${text}"`)
-  return { lat, lng }
-}
+import { buildServer, readCityCentre } from './app'
 
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env) {
   const speed = Number(env.SIM_SPEED ?? 1)
