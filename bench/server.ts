@@ -21,6 +21,11 @@ export interface EndpointFigures {
 
 export const GOAL_RPS = 2000
 
+/** at least 2000 requests per second answered, p99 under 20 ms at that rate, no errors */
+export function meetsGoal(r: EndpointFigures): boolean {
+  return r.rps >= GOAL_RPS && r.p99ms < 20 && r.errors === 0
+}
+
 const CONNECTIONS = 50
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -41,7 +46,7 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; base: str
   })
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+let agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
 
 function request(base: string, method: string, path: string, token = '', body = ''): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
@@ -132,6 +137,7 @@ async function load(base: string, name: string, path: string, token: string, sec
 /** runs the service bench and prints one line per endpoint */
 export async function runServerBench(options: { seconds?: number; print?: boolean } = {}): Promise<EndpointFigures[]> {
   const seconds = options.seconds ?? 5
+  agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const dataDir = mkdtempSync(join(tmpdir(), 'operator-bench-'))
   const { child, base } = await startService(dataDir)
   try {
@@ -155,7 +161,7 @@ export async function runServerBench(options: { seconds?: number; print?: boolea
     if (options.print !== false) {
       console.log(`service, ${CONNECTIONS} connections: most rps answered; p50/p99 at ${GOAL_RPS} rps (goal ≥ ${GOAL_RPS} rps, p99 < 20 ms)`)
       for (const r of results) {
-        const okText = r.rps >= GOAL_RPS && r.p99ms < 20 && r.errors === 0 ? 'ok' : 'BELOW GOAL'
+        const okText = meetsGoal(r) ? 'ok' : 'BELOW GOAL'
         console.log(
           `  ${r.name.padEnd(15)} ${String(r.rps).padStart(6)} rps  p50 ${r.p50ms.toFixed(2)} ms  p99 ${r.p99ms.toFixed(2)} ms` +
             `  (p99 at full load ${r.saturatedP99ms.toFixed(2)} ms)  errors ${r.errors}  ${okText}`,
