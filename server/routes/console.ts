@@ -6,6 +6,7 @@ import QRCode from 'qrcode'
 import { yuan } from '../lib/money'
 import { statusName } from '../lib/orders'
 import { stamp } from '../lib/time'
+import { noFields } from '../schemas/common'
 
 export function escapeHtml(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -37,7 +38,7 @@ export default async function consolePage(fastify: FastifyInstance): Promise<voi
     return svg
   }
 
-  fastify.get('/console', async (_request, reply) => {
+  fastify.get('/console', { schema: noFields }, async (_request, reply) => {
     fastify.simulation.sweep()
     const base = fastify.config.qrBaseUrl
     const cards = async (items: Printable[]) =>

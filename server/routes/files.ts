@@ -5,6 +5,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { useCascaderAreaData } from '@vant/area-data'
+import { noFields, object, text } from '../schemas/common'
+
+const pictureName = { params: object({ name: text(120, 1) }, ['name']) }
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const IMAGES_DIR = join(here, '..', 'images')
@@ -37,7 +40,7 @@ export default async function files(fastify: FastifyInstance): Promise<void> {
   for (const f of readdirSync(IMAGES_DIR)) if (SVG_NAME.test(f)) drawings.set(f, readFileSync(join(IMAGES_DIR, f)))
   const upload = fastify.db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?')
 
-  fastify.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
+  fastify.get<{ Params: { name: string } }>('/images/:name', { schema: pictureName }, async (request, reply) => {
     const svg = drawings.get(request.params.name)
     if (!svg) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
     return reply
@@ -47,7 +50,7 @@ export default async function files(fastify: FastifyInstance): Promise<void> {
       .send(svg)
   })
 
-  fastify.get<{ Params: { name: string } }>('/images/uploads/:name', async (request, reply) => {
+  fastify.get<{ Params: { name: string } }>('/images/uploads/:name', { schema: pictureName }, async (request, reply) => {
     const name = request.params.name
     const row = UPLOAD_NAME.test(name) ? (upload.get(name) as { mime: string; bytes: Buffer } | undefined) : undefined
     if (!row) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
@@ -58,12 +61,12 @@ export default async function files(fastify: FastifyInstance): Promise<void> {
       .send(row.bytes)
   })
 
-  fastify.get('/files/region-tree.json', async (_request, reply) =>
+  fastify.get('/files/region-tree.json', { schema: noFields }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=86400').send(regionTreeJson()),
   )
 
   const agreement = fastify.db.prepare("SELECT value FROM configure WHERE type = 'privacy_agreement'").pluck()
-  fastify.get('/privacy.html', async (_request, reply) => {
+  fastify.get('/privacy.html', { schema: noFields }, async (_request, reply) => {
     const value = agreement.get() as string | undefined
     const html = value ? (JSON.parse(value) as string) : '<h1>用户服务协议与隐私政策</h1>'
     return reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src *").send(privacyHtml(html))

@@ -7,6 +7,7 @@ import { stamp } from '../lib/time'
 import { tradeNoOf } from '../plugins/app/trades'
 import { MOBILE_PATTERN } from '../lib/users'
 import consolePage from './console'
+import { noBody } from '../schemas/common'
 
 
 /** what a payment sheet says the money is for, by trade kind */
@@ -70,7 +71,7 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
 
   // The provider's login hands the app a one-time code; the sandbox accepts any code it issued or
   // the fixed one the testing host uses.
-  fastify.post('/sandbox/provider-code', async () => ok({ code: fastify.sandbox.providers.issueCode(fastify.clock.now().getTime()) }))
+  fastify.post('/sandbox/provider-code', { schema: noBody }, async () => ok({ code: fastify.sandbox.providers.issueCode(fastify.clock.now().getTime()) }))
 
   // The consent a provider account gives: the account's phone number, encrypted for this service.
   fastify.post<{ Body: { mobile: string; provider?: 'weixin' | 'alipay' } }>(

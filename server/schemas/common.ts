@@ -17,3 +17,7 @@ export function object(properties: Record<string, unknown>, required: string[] =
 }
 
 export const paged = { page, per_page: perPage }
+
+/** an endpoint without fields: a GET query or a POST body with nothing the route reads */
+export const noFields = { querystring: object({}) } as const
+export const noBody = { body: { anyOf: [{ type: 'object' }, { type: 'null' }] } } as const

@@ -14,6 +14,6 @@ export const goodPreRecharge = {
 export const statementList = {
   querystring: object({ type: { type: 'string', pattern: '^\\d{1,2}(,\\d{1,2}){0,11}$' }, page, per_page: perPage }, ['type']),
 }
-export const empty = { body: { anyOf: [{ type: 'object', additionalProperties: true }, { type: 'null' }] } }
+export { noBody as empty } from './common'
 export const configure = { querystring: object({ type: text(50, 1) }, ['type']) }
 export const promotionSet = { querystring: object({ type: { type: 'integer', minimum: 1, maximum: 9, default: 1 } }) }

@@ -2,12 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../../lib/envelope'
 import { yuan } from '../../../lib/money'
+import { noFields } from '../../../schemas/common'
 
 export default async function company(fastify: FastifyInstance): Promise<void> {
   const companyOfUser = fastify.db.prepare(
     'SELECT c.* FROM users u JOIN companies c ON c.id = u.company_id AND c.status = 1 WHERE u.id = ?',
   )
-  fastify.get('/api/company/get-check', { onRequest: fastify.authenticate, schema: { querystring: { type: 'object', additionalProperties: false } } }, async (request) => {
+  fastify.get('/api/company/get-check', { onRequest: fastify.authenticate, schema: noFields }, async (request) => {
     const c = companyOfUser.get(request.userId) as
       | { id: number; name: string; balance_fen: number; service_discount: number; check_vin: number; check_photo: number }
       | undefined

@@ -8,6 +8,7 @@ import { START_DELAY_MS, type OrderRow } from '../../../plugins/app/charging'
 import { INSUFFICIENT_BALANCE } from '../../../plugins/app/wallet'
 import { uploadedPicture } from '../../../lib/urls'
 import * as s from '../../../schemas/order'
+import { noFields } from '../../../schemas/common'
 
 
 export default async function order(fastify: FastifyInstance): Promise<void> {
@@ -97,7 +98,7 @@ export default async function order(fastify: FastifyInstance): Promise<void> {
     return ok({ order_no: o.order_no, order_status: o.status, order_status_name: statusName(o.status), company_vin_ture: o.company_vin_ture })
   })
 
-  fastify.get('/api/order/user-charge', { ...auth, schema: { querystring: { type: 'object' } } }, async (request) => {
+  fastify.get('/api/order/user-charge', { ...auth, schema: noFields }, async (request) => {
     const list = (ongoing.all(request.userId) as string[])
       .map((no) => fastify.charging.refresh(no))
       .filter((o): o is OrderRow => !!o && o.status >= 1 && o.status <= 3)

@@ -9,6 +9,7 @@ import { Statement } from '../../../plugins/app/wallet'
 import { offerFor, PRE_RECHARGE_TRADE_KIND, VIP_TRADE_KIND } from '../member/vip'
 import { checkGiftOrder, GIFT_TRADE_KIND } from '../store/index'
 import * as s from '../../../schemas/pay'
+import { noFields } from '../../../schemas/common'
 
 export const TOP_UP_KIND = 'top_up'
 /** one top-up: 0.01 to 50000 yuan */
@@ -75,7 +76,7 @@ export default async function pay(fastify: FastifyInstance): Promise<void> {
 
   // Withdrawal of the money the user paid in; promotional money stays.
   const activeOrders = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status IN (1, 2, 3)').pluck()
-  fastify.get('/api/pay/refund-amount-detail', auth, async (request) => {
+  fastify.get('/api/pay/refund-amount-detail', { ...auth, schema: noFields }, async (request) => {
     const balance = fastify.wallet.balance(request.userId)
     const withdrawable = fastify.wallet.withdrawable(request.userId)
     return ok({ total_amount: yuan(withdrawable), pre_recharge: yuan(balance - withdrawable), refund_tips: REFUND_TIPS })

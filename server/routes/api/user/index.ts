@@ -5,10 +5,11 @@ import { userView } from '../../../lib/users'
 import { day, parseStamp } from '../../../lib/time'
 import { uploadedPicture } from '../../../lib/urls'
 import * as s from '../../../schemas/account'
+import { noFields } from '../../../schemas/common'
 
 
 export default async function user(fastify: FastifyInstance): Promise<void> {
-  const auth = { onRequest: fastify.authenticate }
+  const auth = { onRequest: fastify.authenticate, schema: noFields }
   const setName = fastify.db.prepare('UPDATE users SET name = ? WHERE id = ?')
   const setAvatar = fastify.db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
 
@@ -31,7 +32,7 @@ export default async function user(fastify: FastifyInstance): Promise<void> {
     })
   })
 
-  fastify.post<{ Body: { name?: string; avatar?: string } }>('/api/user/update', { ...auth, schema: s.updateUser }, async (request) => {
+  fastify.post<{ Body: { name?: string; avatar?: string } }>('/api/user/update', { onRequest: fastify.authenticate, schema: s.updateUser }, async (request) => {
     const { name, avatar } = request.body ?? {}
     if (name === undefined && avatar === undefined) throw badInput('请填写要修改的内容')
     // check everything first: a refused field changes nothing
