@@ -1,21 +1,10 @@
 // The frame in a phone browser: titles, tab switching that keeps tab pages alive, back (arrow and
 // browser), deep links and the home button, unknown paths, the QR base address, toasts and modals.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
+import { useApp } from './harness'
 
-let app: RunningApp
-let phone: PhoneBrowser
-
-beforeAll(async () => {
-  app = await startApp()
-  phone = await launchBrowser()
-})
-afterAll(async () => {
-  await phone?.close()
-  await app?.close()
-})
-useFailureScreenshots(() => phone?.page)
+const t = useApp()
 
 const title = (page: Page) => page.locator('.title-bar .van-nav-bar__title').innerText()
 const visiblePage = (page: Page) => page.locator('.page:visible')
@@ -24,8 +13,8 @@ const path = (page: Page) => new URL(page.url()).pathname
 
 describe('the frame', () => {
   it('starts on the home tab with its title and the tab bar', async () => {
-    const { page } = phone
-    await phone.open(app.url + '/')
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
     expect(await route(page)).toBe('/pages/index/index')
     expect(await title(page)).toBe('澄川电驿')
     expect(await page.locator('.tab-bar .tab').allInnerTexts()).toEqual(['首页', '地图', '我的'])
@@ -40,8 +29,8 @@ describe('the frame', () => {
   })
 
   it('keeps tab pages alive when switching tabs', async () => {
-    const { page } = phone
-    await phone.open(app.url + '/')
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
     const homeId = await visiblePage(page).getAttribute('data-page-id')
     await page.locator('.tab', { hasText: '我的' }).click()
     await expect.poll(() => route(page)).toBe('/pages/myNew/index')
@@ -55,8 +44,8 @@ describe('the frame', () => {
   })
 
   it('opens a page on top with a back arrow; the arrow and the browser back both go back one', async () => {
-    const { page } = phone
-    await phone.open(app.url + '/')
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
     const open = () => page.evaluate(() => (window as unknown as { __app: { host: { navigateTo(u: string): void } } }).__app.host.navigateTo('/pages/pullNew/record/index?from=home'))
     await open()
     await expect.poll(() => route(page)).toBe('/pages/pullNew/record/index')
@@ -76,8 +65,8 @@ describe('the frame', () => {
   })
 
   it('starts on a deep link with its query, and offers the home button there', async () => {
-    const { page } = phone
-    await phone.open(app.url + '/pages/pullNew/record/index?from=banner')
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/pages/pullNew/record/index?from=banner')
     expect(await route(page)).toBe('/pages/pullNew/record/index')
     expect(await title(page)).toBe('邀请记录')
     expect(await page.locator('.tab-bar').count()).toBe(0)
@@ -87,8 +76,8 @@ describe('the frame', () => {
   })
 
   it.each([['/pages/nothing/index'], ['/pages/index/index/extra']])('opens nothing at the unknown path %s and offers the way home', async (unknown) => {
-    const { page } = phone
-    await phone.open(app.url + unknown)
+    const { page } = t.phone
+    await t.phone.open(t.app.url + unknown)
     expect(await page.locator('.page').count()).toBe(0)
     await expect.poll(() => page.getByText('页面不存在').first().isVisible()).toBe(true)
     await page.getByRole('button', { name: '返回首页' }).click()
@@ -96,21 +85,21 @@ describe('the frame', () => {
   })
 
   it('does not run script from a broken or hostile query', async () => {
-    const { page } = phone
+    const { page } = t.phone
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
-    await phone.open(app.url + '/pages/pullNew/record/index?x=%E0%A4%A&<script>alert(1)</script>=1')
+    await t.phone.open(t.app.url + '/pages/pullNew/record/index?x=%E0%A4%A&<script>alert(1)</script>=1')
     expect(await route(page)).toBe('/pages/pullNew/record/index')
     expect(errors).toEqual([])
   })
 
   it('opens the page of a printed code at the QR base address with the code text in q', async () => {
-    const { page } = phone
-    await phone.open(app.url + '/qr?gun_id=12&x=1')
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/qr?gun_id=12&x=1')
     await expect.poll(() => route(page)).toBe('/pages/orderAffirm/index')
     expect(await title(page)).toBe('费用确认')
     const q = new URL(page.url()).searchParams.get('q')
-    expect(q).toBe(app.url + '/qr?gun_id=12&x=1')
+    expect(q).toBe(t.app.url + '/qr?gun_id=12&x=1')
   })
 })
 
@@ -127,8 +116,8 @@ describe('pull-down refresh and reach-bottom', () => {
   }
 
   it('runs the refresh hook of a page that has it, and the page stops the indicator', async () => {
-    const { page } = phone
-    await phone.open(app.url + '/')
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
     await expect.poll(() => page.locator('[data-test="station-card"]').count()).toBeGreaterThan(0)
     const lists: string[] = []
     page.on('request', (r) => r.url().includes('/api/station/list') && lists.push(r.url()))
@@ -139,8 +128,8 @@ describe('pull-down refresh and reach-bottom', () => {
   })
 
   it('lets a page without a refresh hook spring back without any request', async () => {
-    const { page } = phone
-    await phone.open(app.url + '/pages/pullNew/record/index')
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/pages/pullNew/record/index')
     const requests: string[] = []
     page.on('request', (r) => r.url().includes('/api/') && requests.push(r.url()))
     await pullDown(page, 180, 200, 260)
@@ -149,8 +138,8 @@ describe('pull-down refresh and reach-bottom', () => {
   })
 
   it('asks for the next page when the user scrolls to the bottom', async () => {
-    const { page } = phone
-    await phone.open(app.url + '/')
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
     await expect.poll(() => page.locator('[data-test="station-card"]').count()).toBeGreaterThan(0)
     const lists: string[] = []
     page.on('request', (r) => r.url().includes('/api/station/list') && lists.push(r.url()))
@@ -164,8 +153,8 @@ describe('feedback', () => {
   const host = (page: Page) => page.evaluateHandle(() => (window as unknown as { __app: { host: Feedback } }).__app.host)
 
   it('shows a toast with its icon for its duration', async () => {
-    const { page } = phone
-    await phone.open(app.url + '/')
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
     await (await host(page)).evaluate((h) => h.showToast({ title: '保存成功！', icon: 'success', duration: 1000 }))
     const toast = page.locator('.host-toast')
     await expect.poll(() => toast.innerText()).toBe('保存成功！')
@@ -177,8 +166,8 @@ describe('feedback', () => {
     ['确定', { confirm: true, cancel: false }],
     ['取消', { confirm: false, cancel: true }],
   ])('reports a modal answered with "%s"', async (button, answer) => {
-    const { page } = phone
-    await phone.open(app.url + '/')
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
     const result = (await host(page)).evaluate((h) => h.showModal({ title: '提示', content: '当前暂未登录，是否去登录？' }))
     const dialog = page.locator('.host-modal')
     await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('提示')

@@ -9,6 +9,9 @@
 //   useFailureScreenshots(() => browser.page)          // a failed test leaves test-results/<test>.png
 //
 //   await browser.open(app.url + '/pages/pullNew/index/index')
+//
+// or, the same in one line (app and phone started once for the file, screenshots on failure):
+//   const t = useApp()            // then t.app.url, t.phone.page, ...
 //   await browser.page.getByText('保存二维码').click()
 //
 // startApp(options)
@@ -33,7 +36,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { chromium, type Browser, type BrowserContext, type Download, type Page } from 'playwright-core'
-import { beforeEach, inject } from 'vitest'
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { ensureBuilt } from '../../src/web/node/build'
 import { createAppServer } from '../../src/web/serve'
 import { buildServer, type ServerOptions } from '../../server/app'
@@ -258,4 +261,37 @@ export function useFailureScreenshots(page: () => Page | undefined): void {
       await p.screenshot({ path: join(RESULTS_DIR, name + '.png'), fullPage: true }).catch(() => undefined)
     })
   })
+}
+
+export interface AppAndPhone {
+  readonly app: RunningApp
+  readonly phone: PhoneBrowser
+}
+
+/**
+ * Starts the app and a phone for the test file (before all its tests), closes both after them and
+ * keeps a screenshot of each failed test.
+ */
+export function useApp(options: { browser?: BrowserOptions; server?: Partial<ServerOptions> } = {}): AppAndPhone {
+  let app: RunningApp | undefined
+  let phone: PhoneBrowser | undefined
+  beforeAll(async () => {
+    app = await startApp(options.server)
+    phone = await launchBrowser(options.browser)
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await app?.close()
+  })
+  useFailureScreenshots(() => phone?.page)
+  return {
+    get app() {
+      if (!app) throw new Error('the app is not started yet (use it inside a test)')
+      return app
+    },
+    get phone() {
+      if (!phone) throw new Error('the phone is not started yet (use it inside a test)')
+      return phone
+    },
+  }
 }

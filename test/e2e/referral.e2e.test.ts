@@ -1,22 +1,11 @@
 // The referral pages in a phone browser: the invitation page with its poster overlay and a saved
 // poster that is a real 750 × 1470 picture with the background drawn; the records and invitee pages.
 import { readFile } from 'node:fs/promises'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { chromium } from 'playwright-core'
-import { chromiumPath, launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
+import { chromiumPath, useApp } from './harness'
 
-let app: RunningApp
-let phone: PhoneBrowser
-
-beforeAll(async () => {
-  app = await startApp()
-  phone = await launchBrowser()
-})
-afterAll(async () => {
-  await phone?.close()
-  await app?.close()
-})
-useFailureScreenshots(() => phone?.page)
+const t = useApp()
 
 /** width, height and a few pixels of a PNG, read back in a browser page */
 async function inspectPng(bytes: Buffer) {
@@ -42,11 +31,11 @@ async function inspectPng(bytes: Buffer) {
 
 describe('the invitation page', () => {
   it('shows the programme, opens the poster overlay and saves the poster as a 750 × 1470 picture', async () => {
-    const page = phone.page
-    await phone.open(app.url + '/pages/pullNew/index/index')
+    const page = t.phone.page
+    await t.phone.open(t.app.url + '/pages/pullNew/index/index')
     await expect.poll(() => page.locator('.title-bar .van-nav-bar__title').innerText()).toBe('邀请好友')
     await expect.poll(() => page.getByText('新用户注册即送 ￥5').isVisible()).toBe(true)
-    expect(await page.locator('.invite-step p').allTextContents()).toEqual([
+    expect(await page.locator('[data-test="invite-step"] p').allTextContents()).toEqual([
       '点击(分享好友', '/保存二维码)', '好友注册登录', '澄川电驿', '好友完成首单', '任务，可得1元',
     ])
     // opened on its own, the page offers the way home
@@ -78,8 +67,8 @@ describe('the invitation page', () => {
 
 describe('the records and invitee pages', () => {
   it('switches the records tabs without changing the content', async () => {
-    const page = phone.page
-    await phone.open(app.url + '/pages/pullNew/record/index')
+    const page = t.phone.page
+    await t.phone.open(t.app.url + '/pages/pullNew/record/index')
     await expect.poll(() => page.locator('.title-bar .van-nav-bar__title').innerText()).toBe('邀请记录')
     const before = await page.locator('.record-card').allInnerTexts()
     expect(before).toHaveLength(4)
@@ -89,10 +78,10 @@ describe('the records and invitee pages', () => {
   })
 
   it('shows the invitee page with its steps', async () => {
-    const page = phone.page
-    await phone.open(app.url + '/pages/pullNew/inviteEnter/index')
+    const page = t.phone.page
+    await t.phone.open(t.app.url + '/pages/pullNew/inviteEnter/index')
     await expect.poll(() => page.locator('.title-bar .van-nav-bar__title').innerText()).toBe('新用户注册')
-    expect(await page.locator('.enter-step p').allTextContents()).toEqual(['新用户点击', '【立即注册】', '注册并登录', '成功', '账户可得', '5元红包'])
+    expect(await page.locator('[data-test="invite-step"] p').allTextContents()).toEqual(['新用户点击', '【立即注册】', '注册并登录', '成功', '账户可得', '5元红包'])
     expect(await page.getByText('立即注册', { exact: true }).isVisible()).toBe(true)
   })
 })

@@ -1,18 +1,6 @@
 // Start-time settings of the web app from the environment: APP_BASE_URL, APP_PRIVACY_URL, ...
 // (the setting's name in upper case with underscores). Unset ones keep the app's defaults.
-import type { Settings } from '../../config/settings'
-
-const NAMES: (keyof Settings)[] = [
-  'baseUrl',
-  'privacyUrl',
-  'qrBaseUrl',
-  'qrBaseUrlDev',
-  'serviceHotline',
-  'operatorWebUrl',
-  'regionTreeUrl',
-  'imageStoreUrl',
-  'mapTileUrl',
-]
+import { SETTING_NAMES, type Settings } from '../../config/settings'
 
 export function envNameOf(name: string): string {
   return 'APP_' + name.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()
@@ -20,7 +8,7 @@ export function envNameOf(name: string): string {
 
 export function settingsFromEnv(env: Record<string, string | undefined>): Partial<Settings> {
   const out: Partial<Settings> = {}
-  for (const name of NAMES) {
+  for (const name of SETTING_NAMES) {
     const value = env[envNameOf(name)]
     if (value) out[name] = value
   }
