@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { ensureBuilt } from '../src/web/node/build'
 import { createAppServer } from '../src/web/serve'
 import { settingsFromEnv } from '../src/web/node/env'
+import { pathOfUrl } from '../src/web/launch'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -38,7 +39,11 @@ async function main(): Promise<void> {
   const service = await startService(qrBaseUrl)
   const { server } = await createAppServer({
     service,
-    web: { distDir: join(root, 'dist'), settings: { qrBaseUrl, ...settingsFromEnv(process.env) } },
+    web: {
+      distDir: join(root, 'dist'),
+      settings: { qrBaseUrl, ...settingsFromEnv(process.env) },
+      qrPaths: [...new Set(['/qr', pathOfUrl(qrBaseUrl)].filter(Boolean))],
+    },
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
