@@ -39,7 +39,8 @@ export class Feedback {
     this.loadingInstance = showLoadingToast({
       message: options.title,
       duration: 0,
-      forbidClick: options.mask ?? true,
+      // like the phone hosts: taps go through unless the caller asks for a mask
+      forbidClick: options.mask ?? false,
       className: 'host-loading',
     })
   }
