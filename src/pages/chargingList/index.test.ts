@@ -53,6 +53,24 @@ describe('charging list', () => {
     })
   })
 
+  it.each([
+    ['an answer', { code: 200, msg: 'ok', data: [] }],
+    ['a transport failure', () => {
+      throw transportFailure()
+    }],
+  ])('shows a spinner, not the empty state, until %s is in', async (_name, answer) => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const { host, page } = await open(async () => {
+      await gate
+      return typeof answer === 'function' ? answer() : answer
+    })
+    expect(page.loaded).toBe(false)
+    release()
+    await host.settle()
+    expect(page.loaded).toBe(true)
+  })
+
   it('shows the empty state when nothing is charging', async () => {
     const { page, app } = await open({ code: 200, msg: 'ok', data: [] })
     expect(page.cards).toEqual([])

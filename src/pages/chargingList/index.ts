@@ -32,6 +32,8 @@ const text = (v: unknown): string => (v == null ? '' : String(v))
 export default class ChargingListPage extends PageModel<ChargingListState> {
   state: ChargingListState = { list: [] }
   readonly emptyText = '暂无充电中订单'
+  /** the first answer (or failure) is in: until then the screen shows a spinner, not "nothing charging" */
+  loaded = false
 
   get emptyImage(): string {
     return this.app.image('charging-list-empty.svg')
@@ -71,6 +73,8 @@ export default class ChargingListPage extends PageModel<ChargingListState> {
     } catch (error) {
       this.host.stopPullDownRefresh()
       this.log('getList', 'fail', error)
+    } finally {
+      this.loaded = true
     }
   }
 

@@ -33,4 +33,17 @@ describe('notices', () => {
     expect(page.state.noticeList).toEqual([])
     expect(page.emptyText).toBe('暂无公告')
   })
+
+  it('shows a spinner, not "暂无公告", until the answer is in', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const { host, page } = await openNotices(async () => {
+      await gate
+      return { code: 200, msg: 'ok', data: [] }
+    })
+    expect(page.loaded).toBe(false)
+    release()
+    await host.settle()
+    expect(page.loaded).toBe(true)
+  })
 })

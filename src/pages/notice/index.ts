@@ -10,6 +10,8 @@ export interface NoticeState {
 export default class NoticePage extends PageModel<NoticeState> {
   state: NoticeState = { noticeList: [] }
   readonly emptyText = '暂无公告'
+  /** the answer (or failure) is in: until then the screen shows a spinner, not "no notices" */
+  loaded = false
 
   get emptyImage(): string {
     return this.app.image('notice-empty.svg')
@@ -25,6 +27,8 @@ export default class NoticePage extends PageModel<NoticeState> {
     } catch (error) {
       this.log('getNoticeList', 'fail', error)
       this.state.noticeList = []
+    } finally {
+      this.loaded = true
     }
   }
 }
