@@ -30,7 +30,15 @@ export interface ActionSheetRequest {
   choose(index: number | null): void
 }
 
+export interface PhoneConsentRequest {
+  error: string
+  busy: boolean
+  /** the number the user allows to hand over, or null when refused */
+  finish(mobile: string | null): void
+}
+
 export const ui = reactive({
+  phoneConsent: null as PhoneConsentRequest | null,
   actionSheet: null as ActionSheetRequest | null,
   /** the consent steps before the first page: 0 none, 1 first, 2 second */
   consentStep: 0 as 0 | 1 | 2,

@@ -27,6 +27,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
   ui.payment = null
+  ui.phoneConsent = null
 })
 
 describe('http', () => {
@@ -261,5 +262,30 @@ describe('the update manager', () => {
     reg.find(worker)
     worker.become('installed')
     expect(ready).not.toHaveBeenCalled()
+  })
+})
+
+describe('phone-number consent through the sandbox', () => {
+  const service = { baseUrl: 'http://s.test', token: () => '' }
+
+  it('hands over the encrypted number of the account, after checking it is a mobile number', async () => {
+    const { providerPhoneNumber } = await import('../../src/web/host/payment')
+    const calls = stubFetch(() => json({ code: 200, data: { iv: 'aXY=', encryptedData: 'ZGF0YQ==' } }))
+    const consent = providerPhoneNumber(service)
+    ui.phoneConsent!.finish('12345')
+    expect(ui.phoneConsent!.error).toBe('请输入正确的手机号')
+    expect(calls).toEqual([])
+    ui.phoneConsent!.finish('13800138000')
+    expect(await consent).toEqual({ iv: 'aXY=', encryptedData: 'ZGF0YQ==' })
+    expect(calls[0].url).toBe('http://s.test/sandbox/phone-consent')
+    expect(calls[0].init.body).toBe('mobile=13800138000&provider=weixin')
+    expect(ui.phoneConsent).toBeNull()
+  })
+
+  it('answers a refusal with the provider’s errMsg', async () => {
+    const { providerPhoneNumber } = await import('../../src/web/host/payment')
+    const consent = providerPhoneNumber(service)
+    ui.phoneConsent!.finish(null)
+    expect(await consent).toEqual({ errMsg: 'getPhoneNumber:fail user deny' })
   })
 })

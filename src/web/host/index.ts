@@ -151,20 +151,8 @@ export class WebHost implements Host {
   providerLogin(provider: 'weixin' | 'alipay'): Promise<{ code: string }> {
     return pay.providerLogin(this.service(), provider)
   }
-  async providerPhoneNumber(): Promise<{ iv: string; encryptedData: string } | { errMsg: string }> {
-    const answer = await this.feedback.showModal({
-      title: '手机号授权',
-      content: '是否允许获取你的手机号码用于登录？',
-      confirmText: '允许',
-      cancelText: '拒绝',
-    })
-    if (!answer.confirm) return { errMsg: 'getPhoneNumber:fail user deny' }
-    try {
-      const code = await pay.providerLogin(this.service(), 'weixin')
-      return { iv: 'sandbox', encryptedData: code.code }
-    } catch {
-      return { errMsg: 'getPhoneNumber:fail network' }
-    }
+  providerPhoneNumber(): Promise<{ iv: string; encryptedData: string } | { errMsg: string }> {
+    return pay.providerPhoneNumber(this.service())
   }
   getUpdateManager(): UpdateManager | null {
     return this.updates

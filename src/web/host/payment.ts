@@ -89,7 +89,7 @@ export function requestPayment(service: ServiceAccess, payment: PaymentRequest):
         current.busy = false
         if (answer.code === 200 && answer.data) {
           current.amount = String(answer.data.amount ?? '')
-          current.subject = String(answer.data.kind ?? '')
+          current.subject = String(answer.data.subject ?? '')
           if (answer.data.status && answer.data.status !== 'pending') current.error = '该交易已处理'
         } else {
           current.error = answer.msg || '交易不存在'
@@ -115,4 +115,44 @@ export async function providerLogin(service: ServiceAccess, provider: 'weixin' |
   const code = answer.code === 200 ? answer.data?.code : undefined
   if (typeof code !== 'string' || !code) throw { errMsg: 'login:fail ' + (answer.msg || 'no provider') } satisfies HostFailure
   return { code }
+}
+
+/**
+ * The provider's consent to hand over the account's phone number. The sandbox stands in for the
+ * provider: the user says which number the account holds, and the service encrypts it as the
+ * provider would.
+ */
+export function providerPhoneNumber(service: ServiceAccess): Promise<{ iv: string; encryptedData: string } | { errMsg: string }> {
+  return new Promise((resolve) => {
+    ui.phoneConsent = {
+      error: '',
+      busy: false,
+      finish: async (mobile) => {
+        const sheet = ui.phoneConsent
+        if (!sheet) return
+        if (mobile === null) {
+          ui.phoneConsent = null
+          resolve({ errMsg: 'getPhoneNumber:fail user deny' })
+          return
+        }
+        if (!/^1\d{10}$/.test(mobile)) {
+          sheet.error = '请输入正确的手机号'
+          return
+        }
+        sheet.busy = true
+        try {
+          const answer = await call(service, 'POST', '/sandbox/phone-consent', { mobile, provider: 'weixin' })
+          ui.phoneConsent = null
+          if (answer.code === 200 && answer.data?.iv && answer.data?.encryptedData) {
+            resolve({ iv: String(answer.data.iv), encryptedData: String(answer.data.encryptedData) })
+          } else {
+            resolve({ errMsg: 'getPhoneNumber:fail ' + (answer.msg || 'refused') })
+          }
+        } catch {
+          sheet.busy = false
+          sheet.error = '网络异常，请重试'
+        }
+      },
+    }
+  })
 }
