@@ -8,6 +8,7 @@ import fp from 'fastify-plugin'
 import { costOf, periodAt, type Cost, type PricePeriod } from '../../lib/pricing'
 import { Statement } from './wallet'
 import { stamp } from '../../lib/time'
+import { prepared } from '../../lib/sql'
 import { progressAchievements } from '../../routes/api/member/vip'
 
 export const START_DELAY_MS = 5_000
@@ -96,9 +97,11 @@ export default fp(
     const stationName = db.prepare('SELECT name FROM stations WHERE id = ?').pluck()
     const vinAllowed = db.prepare('SELECT 1 FROM company_vins WHERE company_id = ? AND vin = ?').pluck()
     const companyOf = db.prepare('SELECT * FROM companies WHERE id = ?')
+    // the columns come from this file's own steps, never from a request
     const update = (order: OrderRow, fields: Partial<OrderRow>) => {
       const keys = Object.keys(fields)
-      db.prepare(`UPDATE orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...fields, id: order.id })
+      if (!keys.every((k) => /^[a-z_]+$/.test(k))) throw new Error('unknown order column')
+      prepared(db, `UPDATE orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...fields, id: order.id })
       Object.assign(order, fields)
     }
     const setTerminalStmt = db.prepare('UPDATE terminals SET status = ? WHERE id = ?')
