@@ -135,6 +135,9 @@ export default defineConfig({
             // the app's own shared modules (page base, request layer, routes, ...) in one file rather
             // than a dozen small ones: fewer round trips before the first page
             { name: 'core', test: /[\\/]src[\\/](app|service|config|host|utils)[\\/](?!htmlReader)/ },
+            // Vue, and the pieces every Vant component is made of, each in one file
+            { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/ },
+            { name: 'vant-base', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|with-install|badge|icon|loading|popup|overlay|style)[\\/]|@vant[\\/]use[\\/])/ },
           ],
         },
       },
