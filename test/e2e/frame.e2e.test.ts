@@ -64,6 +64,23 @@ describe('the frame', () => {
     expect(await title(page)).toBe('澄川电驿')
   })
 
+  it('goes back one page on a swipe from the left edge', async () => {
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
+    await page.evaluate(() => (window as unknown as { __app: { host: { navigateTo(u: string): void } } }).__app.host.navigateTo('/pages/pullNew/record/index'))
+    await expect.poll(() => route(page)).toBe('/pages/pullNew/record/index')
+    const cdp = await page.context().newCDPSession(page)
+    const swipe = async (fromX: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y: 400 }] })
+      for (let x = fromX; x <= fromX + 200; x += 25) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 404 }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await swipe(4)
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+    expect(path(page)).toBe('/pages/index/index')
+    await cdp.detach()
+  })
+
   it('starts on a deep link with its query, and offers the home button there', async () => {
     const { page } = t.phone
     await t.phone.open(t.app.url + '/pages/pullNew/record/index?from=banner')
