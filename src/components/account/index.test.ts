@@ -6,9 +6,9 @@ describe('account helpers', () => {
   it.each([
     [{ errMsg: 'request:fail timeout', msg: '网络超时' }, '网络超时'],
     [{ errMsg: 'request:fail abort' }, 'request:fail abort'],
-    [{}, '网络异常，请稍后再试'],
-    [null, '网络异常，请稍后再试'],
-    [{ msg: '' }, '网络异常，请稍后再试'],
+    [{}, '网络异常，请稍后重试'],
+    [null, '网络异常，请稍后重试'],
+    [{ msg: '' }, '网络异常，请稍后重试'],
   ])('a failure %j reads %s', (failure, text) => {
     expect(failureText(failure)).toBe(text)
   })

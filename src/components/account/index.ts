@@ -6,6 +6,7 @@ import type { Host } from '../../host/host'
 import type { Model } from '../../app/model'
 import { TOKEN, USER_INFO } from '../../app/storageKeys'
 import { isOk, type Envelope } from '../../service/request'
+import { failureMessage } from '../../app/payment'
 
 export const HOME_TAB = '/pages/index/index'
 export const CENTRE_TAB = '/pages/myNew/index'
@@ -29,12 +30,8 @@ export function isPhoneNumber(text: string): boolean {
   return allowed !== undefined && allowed.includes(text[2])
 }
 
-/** The text shown for a failure that carries no answer of the service. */
-export function failureText(error: unknown): string {
-  const e = error as { msg?: unknown; errMsg?: unknown } | null | undefined
-  const text = e?.msg ?? e?.errMsg
-  return text == null || text === '' ? '网络异常，请稍后再试' : String(text)
-}
+/** The text shown for a failure that carries no answer of the service (the app's one wording). */
+export const failureText = failureMessage
 
 /**
  * Sends one call and gives its answer when the service accepted it. A refusal or a failed transport

@@ -85,12 +85,18 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
   private loggedOut(): void {
     this.state.isLogin = false
     this.state.userInfo = null
+    this.forgetUser()
   }
+
+  /** clears what a centre shows about the user beyond the profile, once nobody is logged in */
+  protected forgetUser(): void {}
 
   async getUserBalance(): Promise<void> {
     try {
       const answer = await this.api.getUserInfo()
-      this.state.userInfo = answer.data && typeof answer.data === 'object' ? answer.data : null
+      // only a record is a profile: a list or a bare value shows the fallbacks
+      const data = answer.data
+      this.state.userInfo = data && typeof data === 'object' && !Array.isArray(data) ? data : null
     } catch (error) {
       this.log('getUserInfo', 'fail', error)
     } finally {

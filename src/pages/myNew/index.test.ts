@@ -150,6 +150,36 @@ describe('personal centre, logged in', () => {
     expect(page.showMembership).toBe(false)
   })
 
+  it.each([
+    ['a list', []],
+    ['a text', 'oops'],
+    ['a number', 0],
+  ])('a profile answer holding %s is no profile: fallbacks, no membership block', async (_what, data) => {
+    const { page } = await openCentre({ login: true, user: { code: 200, msg: 'ok', data } })
+    expect(page.state.userInfo).toBeNull()
+    expect([page.nameText, page.mobileText, page.balanceText]).toEqual(['--', '--', '￥0.00'])
+    expect(page.showMembership).toBe(false)
+  })
+
+  it.each<[string, (p: MyNewPage) => void]>([
+    ['shown again', (p) => p.onShow()],
+    ['pulled down', (p) => p.onPullDownRefresh()],
+  ])('after a logout, %s, shows nothing of the account that left', async (_how, again) => {
+    const { host, page } = await openCentre({ login: true })
+    expect(page.achievementText).toBe('本月累计电量为123度')
+    host.clearStorage()
+    page.onHide()
+    again(page)
+    await host.settle()
+    expect([page.nameText, page.mobileText, page.balanceText, page.achievementText]).toEqual([
+      '点击登录',
+      '--',
+      '￥0.00',
+      '本月累计电量为0度',
+    ])
+    expect(page.showMembership).toBe(false)
+  })
+
   it('a failed profile request keeps what was shown', async () => {
     const { host, page } = await openCentre({ login: true })
     host.respond(USER, () => {

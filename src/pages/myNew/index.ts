@@ -57,6 +57,11 @@ export default class MyNewPage extends PersonalCentre<MyNewState> {
     void this.getAchievement()
   }
 
+  /** the month figure of an account that logged out does not stay on screen */
+  protected override forgetUser(): void {
+    this.state.achievement = 0
+  }
+
   protected override loadOnRefresh(): void {
     void this.getSettings()
   }
