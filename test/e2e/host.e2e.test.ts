@@ -106,3 +106,38 @@ describe('payment through the sandbox sheet', () => {
     await expect.poll(() => sheet.count()).toBe(0)
   })
 })
+
+describe('pictures', () => {
+  type Media = {
+    chooseImage(o: object): Promise<{ path: string; size: number }[]>
+    previewImage(o: object): void
+  }
+  const host = (page: Page) => page.evaluateHandle(() => (window as unknown as { __app: { host: Media } }).__app.host)
+  // a 1×1 PNG
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+  it('picks a picture from the album after asking where from, and cancels from the sheet', async () => {
+    const { page, open } = await usePhone()
+    await open(app.url + '/')
+    const picked = (await host(page)).evaluate((h) => h.chooseImage({ count: 1, sourceType: ['album', 'camera'] }))
+    await expect.poll(() => page.locator('.van-action-sheet__name').allInnerTexts()).toEqual(['从相册选择', '拍照'])
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByText('从相册选择').click()
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG })
+    const [image] = await picked
+    expect(image.path).toMatch(/^blob:/)
+    expect(image.size).toBe(PNG.length)
+
+    const cancelled = (await host(page)).evaluate((h) => h.chooseImage({ count: 1, sourceType: ['album', 'camera'] }).catch((e: { errMsg: string }) => e.errMsg))
+    await page.getByText('取消').click()
+    expect(await cancelled).toBe('chooseImage:fail cancel')
+  })
+
+  it('previews pictures from the given one', async () => {
+    const { page, open } = await usePhone()
+    await open(app.url + '/')
+    const pictures = [app.url + '/images/invite-poster.svg', app.url + '/images/invite-qrcode.svg']
+    await (await host(page)).evaluate((h, urls) => h.previewImage({ urls, current: 1 }), pictures)
+    await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
+  })
+})
