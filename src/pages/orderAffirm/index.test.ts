@@ -119,6 +119,30 @@ describe('charge confirmation: the terminal', () => {
     if (member) expect([page.memberBadge, page.serviceStruck]).toEqual(['会员7.5折', '￥0.40'])
   })
 
+  it.each<[string, () => unknown]>([
+    ['an answer', () => ({ code: 200, msg: 'ok', data: TERMINAL })],
+    [
+      'a failed transport',
+      () => {
+        throw transportFailure()
+      },
+    ],
+  ])('shows a spinner in the terminal card until the details request ends with %s', async (_end, end) => {
+    const { t, page } = await openAffirm()
+    expect(page.detailsLoading).toBe(false)
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    t.host.respond(P.detail, async () => {
+      await gate
+      return end()
+    })
+    const loading = page.getDetails()
+    expect(page.detailsLoading).toBe(true)
+    release()
+    await loading
+    expect(page.detailsLoading).toBe(false)
+  })
+
   it('a missing terminal shows zero prices and dashes, and its start sends an empty terminal', async () => {
     const { t, page } = await openAffirm({ terminal: null })
     expect(page.state.details).toEqual({})

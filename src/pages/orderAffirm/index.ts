@@ -87,6 +87,8 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   readonly recharge: Recharge
   /** the page was hidden while the camera was open (a phone's camera covers the app) */
   private hiddenForPhoto = false
+  /** the terminal's details are on their way (the terminal card shows a spinner rather than "--") */
+  detailsLoading = false
 
   constructor(app: AppContext, route: string) {
     super(app, route)
@@ -143,10 +145,13 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
 
   async getDetails(): Promise<void> {
     let answer: Envelope
+    this.detailsLoading = true
     try {
       answer = await this.api.getTerminalDetail({ terminal_id: this.state.terminal_id })
     } catch {
       return
+    } finally {
+      this.detailsLoading = false
     }
     if (!isOk(answer) || !isRecord(answer.data)) return
     const data = answer.data

@@ -31,6 +31,30 @@ describe('settings page', () => {
     expect([empty.nameText, empty.mobileText]).toEqual(['--', '--'])
   })
 
+  it.each<[string, () => unknown]>([
+    ['an answer', () => ({ code: 200, msg: 'ok', data: { name: '李四', mobile: '13900000000' } })],
+    [
+      'a failed transport',
+      () => {
+        throw transportFailure()
+      },
+    ],
+  ])('shows a spinner in the rows until the profile request ends with %s', async (_end, end) => {
+    const { host, page } = await openSettings()
+    expect(page.loading).toBe(false)
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    host.respond(USER, async () => {
+      await gate
+      return end()
+    })
+    const loading = page.getUser()
+    expect(page.loading).toBe(true)
+    release()
+    await loading
+    expect(page.loading).toBe(false)
+  })
+
   it('does not reload when shown again', async () => {
     const { host, page } = await openSettings()
     page.onShow()

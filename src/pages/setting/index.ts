@@ -28,6 +28,8 @@ export default class SettingPage extends PageModel<SettingState> {
   uploading = false
   /** a logout is under way */
   exiting = false
+  /** the profile is on its way (the rows show a spinner rather than "--") */
+  loading = false
 
   constructor(app: AppContext, route: string) {
     super(app, route)
@@ -50,6 +52,7 @@ export default class SettingPage extends PageModel<SettingState> {
   }
 
   async getUser(): Promise<void> {
+    this.loading = true
     try {
       const answer = await this.api.getUserInfo()
       const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
@@ -58,6 +61,8 @@ export default class SettingPage extends PageModel<SettingState> {
       this.state.mobile = data.mobile == null ? '' : String(data.mobile)
     } catch (error) {
       this.log('getUserInfo', 'fail', error)
+    } finally {
+      this.loading = false
     }
   }
 
