@@ -34,6 +34,8 @@ export interface WebBenchResult {
   firstTabKb: number
   firstTabFiles: string[]
   routes: { route: string; kb: number; ok: boolean }[]
+  /** shared chunks of 5 KB or more loaded only when a screen needs them */
+  onDemand: { file: string; kb: number }[]
   coldStartMs: number[]
   coldStartMedianMs: number
   ok: boolean
@@ -88,7 +90,18 @@ export function measureSizes(outDir: string, manifest: Manifest) {
     })
     .filter((r) => r.present)
     .map(({ route, kb: size, ok }) => ({ route, kb: size, ok }))
-  return { firstTabKb, firstTabFiles, routes: perRoute }
+  // what loads later and belongs to no single route: libraries loaded on demand (map, scanner, HTML reader)
+  const ownFiles = new Set<string>()
+  for (const r of routes) for (const ext of ['vue', 'ts']) {
+    const chunk = manifest['src' + r.path + '.' + ext]
+    if (chunk) [chunk.file, ...(chunk.css ?? [])].forEach((f) => ownFiles.add(f))
+  }
+  const onDemand = [...new Set(Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]))]
+    .filter((f) => !first.has(f) && !ownFiles.has(f) && /\.(js|css)$/.test(f))
+    .map((f) => ({ file: f, kb: kb(gzipSize(outDir, f)) }))
+    .filter((f) => f.kb >= 5)
+    .sort((a, b) => b.kb - a.kb)
+  return { firstTabKb, firstTabFiles, routes: perRoute, onDemand }
 }
 
 /** ms from navigation to the first station card on screen, cold cache, throttled CPU and link */
@@ -173,6 +186,8 @@ export async function runWebBench(options: { print?: boolean } = {}): Promise<We
       for (const f of result.firstTabFiles) console.log(`  ${f}  ${kb(gzipSize(outDir, f))} KB`)
       console.log(`web: own chunk of each route (gzip, budget ${ROUTE_BUDGET_KB} KB):`)
       for (const r of [...result.routes].sort((a, b) => b.kb - a.kb)) console.log(`  ${r.route.padEnd(44)} ${String(r.kb).padStart(6)} KB ${r.ok ? '' : 'OVER BUDGET'}`)
+      console.log('web: shared chunks loaded on demand (gzip):')
+      for (const f of result.onDemand) console.log(`  ${f.file.padEnd(44)} ${String(f.kb).padStart(6)} KB`)
       console.log(
         `web: cold start to the first station card (4× CPU, 150 ms / 1.6 Mbit/s): median ${coldStartMedianMs} ms, rounds ${coldStartMs.join(', ')} ms (budget ${COLD_START_BUDGET_MS} ms) ${mark(coldStartMedianMs <= COLD_START_BUDGET_MS)}`,
       )
