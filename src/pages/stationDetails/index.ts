@@ -137,6 +137,7 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   private get fast(): boolean {
     return this.state.apply_device_type === 1
   }
+  readonly privateNotice = '该充电站属于个人运营充电站，暂不支持开发票功能'
   get privateOperated(): boolean {
     return Number(this.d.org_type) === 2
   }
