@@ -9,6 +9,7 @@ import { Navigator } from '../host/navigator'
 import { splitUrl } from '../host/navigator'
 import { WebHost } from './host'
 import { WebNavigation } from './host/navigation'
+import { warmLocation } from './host/location'
 import { ReloadUpdates, ServiceWorkerUpdates, registerServiceWorker } from './host/update'
 import { canOpen, preloadRoute, webPageFactory } from './screens'
 import { FRAME, frameState } from './frame'
@@ -43,6 +44,7 @@ async function boot(): Promise<void> {
   const target = launchTarget(location.pathname, location.search, location.href, qrPaths)
   if (target.note) host.log('launch:', target.note)
   if (target.url && canOpen(splitUrl(target.url).path)) preloadRoute(splitUrl(target.url).path)
+  warmLocation()
 
   if (needsConsent(host.platform, host.store)) {
     hideStartScreen()

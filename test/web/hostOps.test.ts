@@ -149,6 +149,22 @@ describe('payment through the sandbox', () => {
 })
 
 describe('location', () => {
+  it('shares one position fix between callers, and reports refusal and time-out as failures', async () => {
+    let calls = 0
+    let answer: (ok: PositionCallback, fail: PositionErrorCallback) => void = (ok) => ok({ coords: { latitude: 31.2304, longitude: 121.4737 } } as GeolocationPosition)
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) => (calls++, answer(ok, fail)) } })
+    const { getLocation } = await import('../../src/web/host/location')
+    const [a, b] = await Promise.all([getLocation(), getLocation()])
+    expect(calls).toBe(1)
+    expect(a).toEqual(b)
+    expect(a.longitude).toBeGreaterThan(121.4737)
+    for (const [code, errMsg] of [[1, 'getLocation:fail auth deny'], [3, 'getLocation:fail timeout']] as const) {
+      answer = (_ok, fail) => fail({ code, message: 'x' } as GeolocationPositionError)
+      await expect(getLocation()).rejects.toEqual({ errMsg, msg: errMsg })
+    }
+    expect(calls).toBe(3)
+  })
+
   it('turns browser positions (WGS-84) into GCJ-02 and back', () => {
     const gcj = toGcj02(31.2304, 121.4737)
     // in China the offset is a few hundred metres, mostly east

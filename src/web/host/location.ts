@@ -14,7 +14,10 @@ const GEO_ERRORS: Record<number, string> = {
   3: 'getLocation:fail timeout',
 }
 
-export function getLocation(timeout = 10000): Promise<Position> {
+/** a position fix in flight, shared by every caller until it settles */
+let inflight: Promise<Position> | null = null
+
+function locate(timeout: number): Promise<Position> {
   return new Promise((resolve, reject) => {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
     if (!geo) {
@@ -27,9 +30,36 @@ export function getLocation(timeout = 10000): Promise<Position> {
         const errMsg = GEO_ERRORS[e.code] ?? 'getLocation:fail ' + e.message
         reject({ errMsg, msg: errMsg } satisfies HostFailure)
       },
+      // a fix of the last minute is good enough for stations around the user
       { enableHighAccuracy: true, timeout, maximumAge: 60000 },
     )
   })
+}
+
+export function getLocation(timeout = 10000): Promise<Position> {
+  if (inflight) return inflight
+  const fix = locate(timeout)
+  inflight = fix
+  const done = () => {
+    if (inflight === fix) inflight = null
+  }
+  fix.then(done, done)
+  return fix
+}
+
+/**
+ * Starts a position fix while the app boots when the user has already allowed location, so the
+ * first page's request is answered at once. Never asks the user.
+ */
+export function warmLocation(): void {
+  const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined
+  if (!permissions?.query) return
+  permissions
+    .query({ name: 'geolocation' })
+    .then((status) => {
+      if (status.state === 'granted') getLocation().catch(() => undefined)
+    })
+    .catch(() => undefined)
 }
 
 export function toWgs84(latitude: number, longitude: number): Position {
