@@ -50,10 +50,13 @@ function setup(canOpen: (path: string) => boolean = () => true) {
   let reloads = 0
   const nav = new WebNavigation(navigator, history, canOpen, (...p) => void logs.push(p.join(' ')), () => void reloads++)
   history.onPop = (state) => nav.onPopState(state)
+  /** lets navigation and the browser's history moves run until nothing is left */
   const settle = async () => {
-    await navigator.idle()
-    history.flush()
-    await navigator.idle()
+    for (let round = 0; round < 10; round++) {
+      await new Promise((r) => setTimeout(r, 0))
+      await navigator.idle()
+      history.flush()
+    }
   }
   return { navigator, history, nav, logs, hooks, settle, reloads: () => reloads }
 }
@@ -110,6 +113,24 @@ describe('browser history follows the page stack', () => {
     expect(paths(navigator)).toEqual(['/pages/myNew/index'])
     expect(history.index).toBe(0)
     expect(history.url).toBe('/pages/myNew/index')
+  })
+
+  it.each([
+    ['going back', (nav: WebNavigation) => nav.navigateBack(1)],
+    ['switching tab', (nav: WebNavigation) => nav.switchTab('/pages/index/index')],
+  ])('gives a page opened right after %s its entry after the move', async (_what, move) => {
+    const { nav, navigator, history, settle } = setup()
+    await nav.launch('/pages/index/index')
+    await nav.navigateTo('/pages/seek/index')
+    void move(nav)
+    void nav.navigateTo('/pages/collect/index')
+    await settle()
+    expect(paths(navigator)).toEqual(['/pages/index/index', '/pages/collect/index'])
+    expect(history.entries.slice(0, history.index + 1).map((e) => e.url)).toEqual(['/pages/index/index', '/pages/collect/index'])
+    history.back()
+    await settle()
+    expect(paths(navigator)).toEqual(['/pages/index/index'])
+    expect(history.url).toBe('/pages/index/index')
   })
 
   it('does not go back past the first page', async () => {

@@ -26,6 +26,9 @@ export class WebNavigation {
   private readonly session = Math.random().toString(36).slice(2)
   /** pops the app itself asked for, with what to do when each arrives */
   private readonly expected: (() => void)[] = []
+  private queue: Promise<unknown> = Promise.resolve()
+  /** called once every expected pop has arrived */
+  private idleWaiters: (() => void)[] = []
 
   constructor(
     private readonly navigator: Navigator,
@@ -58,28 +61,44 @@ export class WebNavigation {
     return this.navigator.pageCount
   }
 
-  async launch(url: string): Promise<boolean> {
+  launch(url: string): Promise<boolean> {
+    return this.serial(() => this.launchNow(url))
+  }
+
+  private async launchNow(url: string): Promise<boolean> {
     if (!this.accepts('launch', url)) return false
     const ok = await this.navigator.launch(url)
     if (ok) this.history.replaceState(this.state(1), '', addressOf(url))
     return ok
   }
 
-  async navigateTo(url: string): Promise<boolean> {
+  navigateTo(url: string): Promise<boolean> {
+    return this.serial(() => this.navigateToNow(url))
+  }
+
+  private async navigateToNow(url: string): Promise<boolean> {
     if (!this.accepts('navigateTo', url)) return false
     const ok = await this.navigator.navigateTo(url)
     if (ok) this.history.pushState(this.state(this.navigator.pageCount), '', addressOf(url))
     return ok
   }
 
-  async redirectTo(url: string): Promise<boolean> {
+  redirectTo(url: string): Promise<boolean> {
+    return this.serial(() => this.redirectToNow(url))
+  }
+
+  private async redirectToNow(url: string): Promise<boolean> {
     if (!this.accepts('redirectTo', url)) return false
     const ok = await this.navigator.redirectTo(url)
     if (ok) this.history.replaceState(this.state(this.navigator.pageCount), '', addressOf(url))
     return ok
   }
 
-  async switchTab(url: string): Promise<boolean> {
+  switchTab(url: string): Promise<boolean> {
+    return this.serial(() => this.switchTabNow(url))
+  }
+
+  private async switchTabNow(url: string): Promise<boolean> {
     if (!this.accepts('switchTab', url)) return false
     const depth = this.navigator.pageCount
     const ok = await this.navigator.switchTab(url)
@@ -95,7 +114,11 @@ export class WebNavigation {
     return true
   }
 
-  async navigateBack(delta = 1): Promise<boolean> {
+  navigateBack(delta = 1): Promise<boolean> {
+    return this.serial(() => this.navigateBackNow(delta))
+  }
+
+  private async navigateBackNow(delta: number): Promise<boolean> {
     const depth = this.navigator.pageCount
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), depth - 1)
     if (count <= 0) return false
@@ -112,6 +135,7 @@ export class WebNavigation {
     const expected = this.expected.shift()
     if (expected) {
       expected()
+      if (!this.expected.length) this.wake()
       return
     }
     const entry = state as Partial<EntryState> | null
@@ -130,8 +154,40 @@ export class WebNavigation {
     }
   }
 
+  /** one operation at a time, each after the history moves of the one before have happened */
+  private serial(op: () => Promise<boolean>): Promise<boolean> {
+    const run = this.queue.then(() => this.historyIdle()).then(op)
+    this.queue = run.catch(() => false)
+    return run
+  }
+
   private expect(then: () => void): void {
     this.expected.push(then)
+  }
+
+  /**
+   * Resolves once the browser has carried out the history moves the app asked for: a page opened
+   * right after going back must get its entry after the move, not before it. A move the browser
+   * never reports is given up after a second.
+   */
+  private historyIdle(): Promise<void> {
+    if (!this.expected.length) return Promise.resolve()
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.expected.length = 0
+        this.wake()
+      }, 1000)
+      this.idleWaiters.push(() => {
+        clearTimeout(timer)
+        resolve()
+      })
+    })
+  }
+
+  private wake(): void {
+    const waiters = this.idleWaiters
+    this.idleWaiters = []
+    for (const w of waiters) w()
   }
 
   private state(depth: number): EntryState {
