@@ -5,7 +5,8 @@
  *
  *   export default class MyPage extends PersonalCentre<MyState> { … }
  *
- * Subclasses add their own loaders in `loadUser()` / `loadAlways()`.
+ * Subclasses add their own loaders in `loadUser()` (show and pull-down) and `loadOnRefresh()`
+ * (pull-down only), and clear their own figures of a departed user in `forgetUser()`.
  */
 import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
@@ -91,9 +92,17 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
   /** clears what a centre shows about the user beyond the profile, once nobody is logged in */
   protected forgetUser(): void {}
 
+  /** false once the login an answer was asked under has ended (logout, or another account) */
+  protected stillLoggedIn(token: string): boolean {
+    return this.token === token
+  }
+
   async getUserBalance(): Promise<void> {
+    const token = this.token
     try {
       const answer = await this.api.getUserInfo()
+      // a late answer about an account that has logged out meanwhile is not shown
+      if (!this.stillLoggedIn(token)) return
       // only a record is a profile: a list or a bare value shows the fallbacks
       const data = answer.data
       this.state.userInfo = data && typeof data === 'object' && !Array.isArray(data) ? data : null

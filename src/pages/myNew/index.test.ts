@@ -180,6 +180,29 @@ describe('personal centre, logged in', () => {
     expect(page.showMembership).toBe(false)
   })
 
+  it('answers that arrive after a logout are not shown', async () => {
+    const { host, page } = await openCentre({ login: true })
+    host.clearStorage()
+    page.onHide()
+    page.onShow()
+    await host.settle()
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const held = (body: unknown) => async () => {
+      await gate
+      return body
+    }
+    host.respond(USER, held({ code: 200, msg: 'ok', data: profile }))
+    host.respond(ACHIEVEMENT, held({ code: 200, msg: 'ok', data: { month: 77 } }))
+    host.setStorage('token', 'tok')
+    const late = Promise.all([page.getUserBalance(), page.getAchievement()])
+    host.clearStorage() // the account leaves while both are on their way
+    release()
+    await late
+    expect(page.state.userInfo).toBeNull()
+    expect([page.mobileText, page.balanceText, page.achievementText]).toEqual(['--', '￥0.00', '本月累计电量为0度'])
+  })
+
   it('a failed profile request keeps what was shown', async () => {
     const { host, page } = await openCentre({ login: true })
     host.respond(USER, () => {

@@ -90,8 +90,10 @@ export default class MyNewPage extends PersonalCentre<MyNewState> {
   }
 
   async getAchievement(): Promise<void> {
+    const token = this.token
     try {
       const answer = await this.api.getUserAchievementDetails()
+      if (!this.stillLoggedIn(token)) return
       const month = numberOf(answer.data?.month)
       if (month !== undefined) this.state.achievement = Math.trunc(month)
     } catch (error) {
