@@ -6,7 +6,8 @@ import { isOk } from '../../service/request'
 import { failureMessage } from '../../app/payment'
 import { AwaitData } from '../../components/awaitData'
 import { Recharge } from '../../components/recharge'
-import { discountText, hasDiscount, isCompany, orEmpty } from '../order/orderText'
+import { discountText, hasDiscount, orEmpty } from '../../app/format'
+import { isCompany } from '../order/orderText'
 
 interface ChargingState {
   order_no: string

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { tenfold } from '../../app/format'
 import type { Query } from '../../host/navigator'
 import { isOk } from '../../service/request'
 import { PersonalCentre, type CentreState } from '../../components/personalCentre'
@@ -85,8 +86,7 @@ export default class MyNewPage extends PersonalCentre<MyNewState> {
       if (factor !== undefined && (smallest === undefined || factor < smallest)) smallest = factor
     }
     if (cheapest) this.state.minMoney = cheapest.text
-    // ten times the factor, without the binary noise of the multiplication (0.7 × 10 is 7)
-    if (smallest !== undefined) this.state.discount = String(Number((smallest * 10).toFixed(6)))
+    if (smallest !== undefined) this.state.discount = tenfold(smallest)
   }
 
   async getAchievement(): Promise<void> {

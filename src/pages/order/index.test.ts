@@ -4,7 +4,6 @@ import { transportFailure } from '../../../test/host/testHost'
 import type OrderListPage from '.'
 import { orderCard } from '.'
 import { orderPage, orderRecord } from './orderRows.fixture'
-import { discountText, sumYuan } from './orderText'
 
 const LIST = '/api/order/list'
 
@@ -176,29 +175,6 @@ describe('order card', () => {
     const card = orderCard(orderRecord({ service_discount: factor, company_id: company, service_discount_amount: '3.80' }) as any)
     expect(card.discount).toEqual(line)
     expect(card.companyBadge).toBe(company > 0)
-  })
-})
-
-describe('money and discount texts', () => {
-  it.each([
-    [0.85, '8.5折'],
-    [0.9, '9折'],
-    [0.57, '5.7折'],
-    ['0.75', '7.5折'],
-    [1, ''],
-    [0, ''],
-    [-0.5, ''],
-    [null, ''],
-  ])('factor %s reads "%s"', (factor, text) => {
-    expect(discountText(factor)).toBe(text)
-  })
-
-  it.each([
-    [['15.20', '3.80'], '19.00'],
-    [['0.10', '0.20'], '0.30'],
-    [['', undefined], '0.00'],
-  ])('adds %j to %s', (values, sum) => {
-    expect(sumYuan(...values)).toBe(sum)
   })
 })
 

@@ -2,7 +2,8 @@ import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import { Charging } from '../../components/charging'
 import { PagedList } from '../../app/pagedList'
-import { discountText, hasDiscount, isCompany, orEmpty, statusColour } from './orderText'
+import { discountText, hasDiscount, orEmpty } from '../../app/format'
+import { isCompany, statusColour } from './orderText'
 
 export type OrderTab = 1 | 2 | 3
 

@@ -1,37 +1,4 @@
 // Texts and colours shared by the charging order screens and the charging monitor.
-
-/** an absent or empty value on screen */
-export const EMPTY = '--'
-
-export function orEmpty(value: unknown, empty = EMPTY): string {
-  return value == null || value === '' ? empty : String(value)
-}
-
-/** a service-fee factor strictly between 0 and 1 is a discount */
-export function hasDiscount(factor: unknown): boolean {
-  const n = Number(factor)
-  return factor !== '' && factor != null && n > 0 && n < 1
-}
-
-/** 0.85 → "8.5折", 0.9 → "9折"; empty when the factor is no discount */
-export function discountText(factor: unknown): string {
-  if (!hasDiscount(factor)) return ''
-  // rounded so that binary fractions such as 0.57 × 10 read 5.7
-  return String(Number((Number(factor) * 10).toFixed(4))) + '折'
-}
-
-/** yuan to integer fen; non-numbers count as 0 */
-function toFen(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-/** the sum of amounts in yuan, written with two decimals */
-export function sumYuan(...values: unknown[]): string {
-  const fen = values.reduce<number>((sum, v) => sum + toFen(v), 0)
-  return (fen / 100).toFixed(2)
-}
-
 export const STATUS_COLOURS: Record<number, string> = { 1: '#006569', 2: '#FC8D07', 6: '#FE626C' }
 export const STATUS_GREY = '#BDBDBD'
 

@@ -10,7 +10,7 @@ import { AwaitData } from '../../components/awaitData'
 import { Recharge } from '../../components/recharge'
 import type { Query } from '../../host/navigator'
 import { isOk, type Envelope } from '../../service/request'
-import { discountText, hasDiscount, orEmpty, sumYuan } from '../order/orderText'
+import { tenfold, discountText, hasDiscount, orEmpty, sumYuan } from '../../app/format'
 
 type AnyRecord = Record<string, any>
 
@@ -389,7 +389,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   get memberBadge(): string {
     const factor = Number(this.state.details.vip_user_discount)
     if (this.state.details.vip_user_discount == null || this.state.details.vip_user_discount === '' || !Number.isFinite(factor)) return '会员'
-    return '会员' + String(Number((factor * 10).toFixed(4))) + '折'
+    return '会员' + tenfold(factor) + '折'
   }
 
   get serviceStruck(): string {

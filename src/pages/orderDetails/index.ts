@@ -4,16 +4,8 @@ import type { Query } from '../../host/navigator'
 import { LOGIN_ROUTE } from '../../app/page'
 import { failureMessage } from '../../app/payment'
 import { isOk } from '../../service/request'
-import {
-  EMPTY,
-  discountText,
-  hasDiscount,
-  isCompany,
-  orEmpty,
-  statusMessage,
-  statusPicture,
-  sumYuan,
-} from '../order/orderText'
+import { EMPTY, discountText, hasDiscount, orEmpty, sumYuan } from '../../app/format'
+import { isCompany, statusMessage, statusPicture } from '../order/orderText'
 
 interface OrderDetailsState {
   order_no: string

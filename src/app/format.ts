@@ -1,0 +1,41 @@
+// How values from the service are written on screen, the same on every page.
+
+/** an absent or empty value on screen */
+export const EMPTY = '--'
+
+export function isBlank(value: unknown): boolean {
+  return value == null || value === ''
+}
+
+/** the value as sent, or "--" (or `empty`) when it is absent or empty */
+export function orEmpty(value: unknown, empty = EMPTY): string {
+  return isBlank(value) ? empty : String(value)
+}
+
+/** a service-fee factor strictly between 0 and 1 is a discount */
+export function hasDiscount(factor: unknown): boolean {
+  const n = Number(factor)
+  return !isBlank(factor) && n > 0 && n < 1
+}
+
+/** ten times a factor without trailing zeros: 0.85 → "8.5"; rounded so binary fractions such as 0.57 × 10 read 5.7 */
+export function tenfold(factor: unknown): string {
+  return String(Number((Number(factor) * 10).toFixed(4)))
+}
+
+/** 0.85 → "8.5折", 0.9 → "9折"; empty when the factor is no discount */
+export function discountText(factor: unknown): string {
+  return hasDiscount(factor) ? tenfold(factor) + '折' : ''
+}
+
+/** yuan to integer fen; non-numbers count as 0 */
+function toFen(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/** the sum of amounts in yuan, written with two decimals */
+export function sumYuan(...values: unknown[]): string {
+  const fen = values.reduce<number>((sum, v) => sum + toFen(v), 0)
+  return (fen / 100).toFixed(2)
+}
