@@ -131,14 +131,15 @@ describe('Charging refresh outcomes', () => {
     ['one failed start', [order('A1', 6, '启动失败')], { order_no: 'A1', order_status: 6, order_status_name: '启动失败' }, false],
     ['several orders', [order('A1', 1), order('A2', 4)], { order_no: '', order_status: 2, order_status_name: '查看订单' }, true],
     ['no order', [], { order_no: '', order_status: 0, order_status_name: '' }, false],
-  ])('%s', async (_name, data, state, visible) => {
+    ['one order without a label', [order('A1', 2, '')], { order_no: 'A1', order_status: 2, order_status_name: '' }, true, '--'],
+  ])('%s', async (_name, data, state, visible, label = state.order_status_name) => {
     const { host, make } = setup({ code: 200, msg: 'ok', data })
     const c = make()
     c.mount()
     await host.settle()
     expect(c.state).toEqual(state)
     expect(c.visible).toBe(visible)
-    if (visible) expect(c.label).toBe(state.order_status_name)
+    if (visible) expect(c.label).toBe(label)
   })
 
   it.each([

@@ -35,6 +35,7 @@ import type { TimerId } from '../../host/host'
 import type { AppContext } from '../../app/context'
 import { Model } from '../../app/model'
 import type { OngoingOrder } from '../../service/types'
+import { orDashes } from '../account'
 
 export const CHARGING_POLL_MS = 5000
 export const REMOUNT_DELAY_MS = 100
@@ -76,8 +77,9 @@ export class Charging extends Model {
     return [1, 2, 3].includes(this.state.order_status)
   }
 
+  /** the state's label; a session whose label came empty still reads "--" beside the icon */
   get label(): string {
-    return this.state.order_status_name
+    return orDashes(this.state.order_status_name)
   }
 
   /** this indicator started the shared poll timer that is running now */
