@@ -20,6 +20,12 @@ describe('notices', () => {
     ]
     const { page } = await openNotices({ code: 200, msg: 'ok', data: notices })
     expect(page.state.noticeList).toEqual(notices)
+    expect(page.cards).toEqual(notices)
+  })
+
+  it('writes "--" for a notice text that came empty or absent', async () => {
+    const { page } = await openNotices({ code: 200, msg: 'ok', data: [{ title: '', content: null, release_time: undefined }] })
+    expect(page.cards).toEqual([{ title: '--', content: '--', release_time: '--' }])
   })
 
   it.each([

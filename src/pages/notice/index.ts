@@ -2,6 +2,7 @@
 import { PageModel } from '../../app/page'
 import type { NoticeRecord } from '../../service/types'
 import { listOf } from '../../components/homeList/answers'
+import { orDashes } from '../../components/account'
 
 export interface NoticeState {
   noticeList: NoticeRecord[]
@@ -15,6 +16,15 @@ export default class NoticePage extends PageModel<NoticeState> {
 
   get emptyImage(): string {
     return this.app.image('notice-empty.svg')
+  }
+
+  /** what each card shows; an absent or empty text reads "--" */
+  get cards(): { title: string; content: string; release_time: string }[] {
+    return this.state.noticeList.map((n) => ({
+      title: orDashes(n?.title),
+      content: orDashes(n?.content),
+      release_time: orDashes(n?.release_time),
+    }))
   }
 
   get iconImage(): string {
