@@ -226,6 +226,13 @@ describe('home taps', () => {
     expect(host.logs.some((l) => l.includes('openServiceRoute'))).toBe(true)
   })
 
+  it('the notice bar writes "--" for a notice whose title came empty', async () => {
+    const { host, page } = await openHome()
+    host.respond(NOTICES, { code: 200, msg: 'ok', data: [{ title: '' }, { title: null }, { title: '停电检修' }] })
+    await page.getNoticeList()
+    expect(page.noticeTitles).toEqual(['--', '--', '停电检修'])
+  })
+
   it('the notice bar opens the notices and the search box the search', async () => {
     const { host, page } = await openHome()
     page.clickNotice()

@@ -11,6 +11,7 @@ import type { NoticeRecord, StationRecord } from '../../service/types'
 import { Charging } from '../../components/charging'
 import { HomeList, fixPosition } from '../../components/homeList'
 import { listOf } from '../../components/homeList/answers'
+import { orDashes } from '../../components/account'
 
 export interface Banner {
   img_url: string
@@ -73,7 +74,7 @@ export default class IndexPage extends PageModel<HomeState> {
   }
 
   get noticeTitles(): string[] {
-    return this.state.noticeList.map((n) => String(n?.title ?? ''))
+    return this.state.noticeList.map((n) => orDashes(n?.title))
   }
 
   /** created on first use, so it works on the state the screen watches */
