@@ -45,8 +45,10 @@ const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
 
 async function build(outDir: string): Promise<Manifest> {
   const { build: viteBuild } = await import('vite')
+  process.env.NODE_ENV = 'production'
   await viteBuild({
     root: ROOT_DIR,
+    mode: 'production',
     configFile: join(ROOT_DIR, 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, manifest: true },

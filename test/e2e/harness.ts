@@ -189,6 +189,8 @@ export interface BrowserOptions {
   userAgent?: string
   /** with androidUA: consent already given, so the dialog does not show */
   consented?: boolean
+  /** let the app's service worker run (blocked by default, so tests start from the network) */
+  serviceWorkers?: boolean
   /** GCJ-02 is what the app sees; this is the browser's (WGS-84) position */
   geolocation?: { latitude: number; longitude: number }
 }
@@ -207,7 +209,7 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Phone
     locale: 'zh-CN',
     userAgent: options.userAgent ?? (options.androidUA ? ANDROID_UA : IPHONE_UA),
     acceptDownloads: true,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     permissions: options.fakeCameraQr !== undefined || options.geolocation ? ['camera', 'geolocation'] : [],
     geolocation: options.geolocation ?? { latitude: 31.2304, longitude: 121.4737 },
   })

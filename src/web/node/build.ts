@@ -37,11 +37,21 @@ export async function ensureBuilt(root: string, options: BuildOptions = {}): Pro
   if (!options.force && !buildIsStale(root, outDir)) return false
   const { build } = await import('vite')
   if (!options.quiet) console.log('building the web app ...')
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: options.quiet ? 'error' : 'info',
-    build: { outDir, emptyOutDir: true },
-  })
+  // a production build whatever the calling process is (the test runner sets NODE_ENV=test, which
+  // would give a development flavour: Vue's dev build, no service worker)
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({
+      root,
+      mode: 'production',
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: options.quiet ? 'error' : 'info',
+      build: { outDir, emptyOutDir: true },
+    })
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
+  }
   return true
 }
