@@ -41,6 +41,7 @@ describe('HomeList card', () => {
     ['distance 0 stays a figure', { distance: 0 }, { distanceText: '0km' }],
     ['price empty', { currentCost: '' }, { priceText: '￥--起/度(含服务费)' }],
     ['member price empty', { is_use_vip: 1, vipCurrentCost: null }, { vipText: '￥--' }],
+    ['name empty', { name: '' }, { name: '--' }],
     ['counts absent', { fast_surplus_count: undefined, slow_terminal_count: null }, { fastText: '-- / 10', slowText: '0 / --' }],
   ])('%s', (_name, overrides, expected) => {
     const { list } = setup()

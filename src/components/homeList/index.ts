@@ -87,7 +87,7 @@ export class HomeList extends Model {
       badge: open ? '营业' : '歇业',
       badgeImage: this.app.image(open ? 'station-open.svg' : 'station-closed.svg'),
       selfRun: Number(station.type) === 1,
-      name: text(station.name),
+      name: orDashes(station.name),
       priceText: `￥${orDashes(station.currentCost)}起/度(含服务费)`,
       vipText: vip === 1 ? `￥${orDashes(station.vipCurrentCost)}` : vip === 2 ? '暂无' : '',
       fastText: `${orDashes(station.fast_surplus_count)} / ${orDashes(station.fast_terminal_count)}`,
