@@ -17,6 +17,33 @@ function filesUnder(dir: string): string[] {
   return out
 }
 
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/** the entry's files and the first tab's, with their static imports, as the build manifest lists them */
+function firstPageFiles(outDir: string): Set<string> {
+  const path = join(outDir, '.vite', 'manifest.json')
+  const files = new Set<string>()
+  if (!existsSync(path)) return files
+  const manifest = JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>
+  const add = (key: string, seen: Set<string>) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const dep of chunk.imports ?? []) add(dep, seen)
+  }
+  const seen = new Set<string>()
+  for (const key of Object.keys(manifest)) if (manifest[key].isEntry) add(key, seen)
+  for (const key of ['src/pages/index/index.ts', 'src/pages/index/index.vue']) add(key, seen)
+  return files
+}
+
 /**
  * After the build: the service worker gets the list of files of the app shell and a version made
  * from their contents, and every text file gets a brotli and a gzip twin for the server to send.
@@ -36,8 +63,9 @@ function shellAndCompression(): Plugin {
       const hash = createHash('sha256')
       for (const f of files.sort()) hash.update(f).update(readFileSync(join(outDir, f)))
       const version = hash.digest('hex').slice(0, 16)
-      // The shell: the page, its entry and styles, the icons. Route chunks are cached as they are used.
-      const shell = files.filter((f) => f === 'index.html' || f === 'manifest.webmanifest' || f.startsWith('static/') || /^assets\/(index|vendor)[-.]/.test(f))
+      // The shell: the page, the icons, and everything the entry and the first tab load before the
+      // first page shows (from the build manifest). Other route chunks are cached as they are used.
+      const shell = files.filter((f) => f === 'index.html' || f === 'manifest.webmanifest' || f.startsWith('static/') || firstPageFiles(outDir).has(f))
       const swPath = join(outDir, 'sw.js')
       const sw = readFileSync(swPath, 'utf8')
         .replace('__SHELL_VERSION__', version)
