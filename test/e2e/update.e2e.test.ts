@@ -35,7 +35,7 @@ function publishNewBuild(dir: string): string {
 }
 
 describe('the update manager', () => {
-  it('announces a new build with "更新提示" and restarts on it when the modal is closed', async () => {
+  it('announces a new build with "更新提示", restarts on it when the modal is closed, and starts offline', async () => {
     const built = inject('webDistDir') || join(ROOT, 'dist')
     dist = mkdtempSync(join(tmpdir(), 'web-update-'))
     cpSync(built, dist, { recursive: true })
@@ -70,6 +70,13 @@ describe('the update manager', () => {
     await modal.getByRole('button', { name: '确定' }).click()
     await reloaded
     await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 10000 }).toContain('shell-' + next)
+
+    // the shell is cached: without a network the app still starts on its first tab
+    await phone.context.setOffline(true)
+    await phone.open(url)
+    await expect.poll(() => page.locator('.page:visible').getAttribute('data-route')).toBe('/pages/index/index')
+    expect(await page.locator('.tab-bar .tab').count()).toBe(3)
+    await phone.context.setOffline(false)
     await service.close()
   })
 })
