@@ -35,7 +35,7 @@ import type { TimerId } from '../../host/host'
 import type { AppContext } from '../../app/context'
 import { Model } from '../../app/model'
 import type { OngoingOrder } from '../../service/types'
-import { orDashes } from '../account'
+import { orEmpty } from '../../app/format'
 
 export const CHARGING_POLL_MS = 5000
 export const REMOUNT_DELAY_MS = 100
@@ -79,7 +79,7 @@ export class Charging extends Model {
 
   /** the state's label; a session whose label came empty still reads "--" beside the icon */
   get label(): string {
-    return orDashes(this.state.order_status_name)
+    return orEmpty(this.state.order_status_name)
   }
 
   /** this indicator started the shared poll timer that is running now */

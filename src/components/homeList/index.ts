@@ -12,7 +12,7 @@ import type { AppContext } from '../../app/context'
 import type { Model as BaseModel } from '../../app/model'
 import { Model } from '../../app/model'
 import type { StationRecord } from '../../service/types'
-import { orDashes } from '../account'
+import { orEmpty } from '../../app/format'
 
 export type HomeListType = 'home' | 'seek' | undefined
 
@@ -87,13 +87,13 @@ export class HomeList extends Model {
       badge: open ? '营业' : '歇业',
       badgeImage: this.app.image(open ? 'station-open.svg' : 'station-closed.svg'),
       selfRun: Number(station.type) === 1,
-      name: orDashes(station.name),
-      priceText: `￥${orDashes(station.currentCost)}起/度(含服务费)`,
-      vipText: vip === 1 ? `￥${orDashes(station.vipCurrentCost)}` : vip === 2 ? '暂无' : '',
-      fastText: `${orDashes(station.fast_surplus_count)} / ${orDashes(station.fast_terminal_count)}`,
-      slowText: `${orDashes(station.slow_surplus_count)} / ${orDashes(station.slow_terminal_count)}`,
+      name: orEmpty(station.name),
+      priceText: `￥${orEmpty(station.currentCost)}起/度(含服务费)`,
+      vipText: vip === 1 ? `￥${orEmpty(station.vipCurrentCost)}` : vip === 2 ? '暂无' : '',
+      fastText: `${orEmpty(station.fast_surplus_count)} / ${orEmpty(station.fast_terminal_count)}`,
+      slowText: `${orEmpty(station.slow_surplus_count)} / ${orEmpty(station.slow_terminal_count)}`,
       // no position (location refused) leaves the distance empty: "--km", not a bare unit
-      distanceText: `${orDashes(station.distance)}km`,
+      distanceText: `${orEmpty(station.distance)}km`,
       tags: Array.isArray(station.tags) ? station.tags.map((t) => text(t?.name)) : [],
     }
   }

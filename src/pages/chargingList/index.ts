@@ -3,7 +3,7 @@ import { PageModel } from '../../app/page'
 import { isOk } from '../../service/request'
 import type { OngoingOrder } from '../../service/types'
 import { CHARGING_MONITOR_ROUTE } from '../../components/charging'
-import { orDashes } from '../../components/account'
+import { orEmpty } from '../../app/format'
 
 export interface ChargingListState {
   list: OngoingOrder[]
@@ -44,11 +44,11 @@ export default class ChargingListPage extends PageModel<ChargingListState> {
       const fast = Number(order.charge_type) === 1
       return {
         key: text(order.order_no) + ':' + i,
-        orderText: '订单编号：' + orDashes(order.order_no),
-        statusName: orDashes(order.order_status_name),
+        orderText: '订单编号：' + orEmpty(order.order_no),
+        statusName: orEmpty(order.order_status_name),
         statusColor: orderStatusColor(order.order_status),
-        stationText: '电站名称：' + orDashes(order.station_name),
-        deviceText: '终端编号：' + orDashes(order.device_code),
+        stationText: '电站名称：' + orEmpty(order.station_name),
+        deviceText: '终端编号：' + orEmpty(order.device_code),
         startText: '起充时间：' + (text(order.st_at) === '' ? '- -' : text(order.st_at)),
         kind: fast ? '快充' : '慢充',
         kindColor: fast ? '#006569' : '#5B99FD',

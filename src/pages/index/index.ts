@@ -11,7 +11,7 @@ import type { NoticeRecord, StationRecord } from '../../service/types'
 import { Charging } from '../../components/charging'
 import { HomeList, fixPosition } from '../../components/homeList'
 import { listOf } from '../../components/homeList/answers'
-import { orDashes } from '../../components/account'
+import { orEmpty } from '../../app/format'
 
 export interface Banner {
   img_url: string
@@ -74,7 +74,7 @@ export default class IndexPage extends PageModel<HomeState> {
   }
 
   get noticeTitles(): string[] {
-    return this.state.noticeList.map((n) => orDashes(n?.title))
+    return this.state.noticeList.map((n) => orEmpty(n?.title))
   }
 
   /** created on first use, so it works on the state the screen watches */

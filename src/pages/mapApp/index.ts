@@ -8,7 +8,7 @@ import { isOk } from '../../service/request'
 import type { StationRecord } from '../../service/types'
 import { Charging } from '../../components/charging'
 import { openStationInMaps, stationDetailsUrl } from '../../components/homeList'
-import { orDashes } from '../../components/account'
+import { orEmpty } from '../../app/format'
 
 export const OVERVIEW_SCALE = 13
 export const STATION_SCALE = 16
@@ -52,7 +52,7 @@ export interface MapState {
 
 /** "快{free}/{all}  慢{free}/{all}", two spaces before 慢 */
 export function calloutText(s: Pick<StationRecord, 'fast_surplus_count' | 'fast_terminal_count' | 'slow_surplus_count' | 'slow_terminal_count'>): string {
-  return `快${orDashes(s.fast_surplus_count)}/${orDashes(s.fast_terminal_count)}  慢${orDashes(s.slow_surplus_count)}/${orDashes(s.slow_terminal_count)}`
+  return `快${orEmpty(s.fast_surplus_count)}/${orEmpty(s.fast_terminal_count)}  慢${orEmpty(s.slow_surplus_count)}/${orEmpty(s.slow_terminal_count)}`
 }
 
 /** Extends the received stations in place into markers (one pass, no copies). */
@@ -104,13 +104,13 @@ export default class MapAppPage extends PageModel<MapState> {
     return this.state.appType === 1 ? 'ios' : this.state.appType === 2 ? 'android' : 'other'
   }
   get cardAddress(): string {
-    return orDashes(this.state.maskInfo.address)
+    return orEmpty(this.state.maskInfo.address)
   }
   get cardPriceText(): string {
-    return `${orDashes(this.state.maskInfo.currentCost)}元/度（含服务费）`
+    return `${orEmpty(this.state.maskInfo.currentCost)}元/度（含服务费）`
   }
   get cardDistanceText(): string {
-    return `${orDashes(this.state.maskInfo.distance)}km`
+    return `${orEmpty(this.state.maskInfo.distance)}km`
   }
 
   override onLoad(): void {

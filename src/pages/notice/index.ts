@@ -2,7 +2,7 @@
 import { PageModel } from '../../app/page'
 import type { NoticeRecord } from '../../service/types'
 import { listOf } from '../../components/homeList/answers'
-import { orDashes } from '../../components/account'
+import { orEmpty } from '../../app/format'
 
 export interface NoticeState {
   noticeList: NoticeRecord[]
@@ -21,9 +21,9 @@ export default class NoticePage extends PageModel<NoticeState> {
   /** what each card shows; an absent or empty text reads "--" */
   get cards(): { title: string; content: string; release_time: string }[] {
     return this.state.noticeList.map((n) => ({
-      title: orDashes(n?.title),
-      content: orDashes(n?.content),
-      release_time: orDashes(n?.release_time),
+      title: orEmpty(n?.title),
+      content: orEmpty(n?.content),
+      release_time: orEmpty(n?.release_time),
     }))
   }
 

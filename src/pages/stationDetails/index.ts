@@ -11,10 +11,10 @@ import { isOk, type Envelope } from '../../service/request'
 import { VIP_ACTIVE } from '../../service/types'
 import { Charging } from '../../components/charging'
 import { openStationInMaps } from '../../components/homeList'
-import { orDashes } from '../../components/account'
+import { EMPTY, orEmpty } from '../../app/format'
 
 export const ORDER_AFFIRM_ROUTE = '/pages/orderAffirm/index'
-export const EMPTY = '--'
+export { EMPTY }
 
 export type DeviceKind = 1 | 2
 
@@ -186,7 +186,7 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
     return listOf(this.d.tags).map((t) => text(t?.name))
   }
   get distanceText(): string {
-    return `${orDashes(this.state.distance)}km`
+    return `${orEmpty(this.state.distance)}km`
   }
   get phone(): string {
     return text(this.d.customer_service_tel)
@@ -214,12 +214,12 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
         id: text(t?.id),
         badge: fastGun ? '快' : '慢',
         badgeColor: fastGun ? '#006569' : '#5B99FD',
-        name: orDashes(t?.name),
-        codeText: `编号：${orDashes(t?.device_code)}`,
-        statusName: orDashes(t?.status_name),
+        name: orEmpty(t?.name),
+        codeText: `编号：${orEmpty(t?.device_code)}`,
+        statusName: orEmpty(t?.status_name),
         ...terminalStatusColors(t?.status),
-        socText: soc ? `实时SOC：${orDashes(t?.soc)}%` : '',
-        remainText: soc ? `剩余时长：${orDashes(t?.remain_time)}分钟` : '',
+        socText: soc ? `实时SOC：${orEmpty(t?.soc)}%` : '',
+        remainText: soc ? `剩余时长：${orEmpty(t?.remain_time)}分钟` : '',
       }
     })
   }
@@ -235,9 +235,9 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   }
   get costRows(): CostRow[] {
     return listOf(this.fast ? this.d.costInfo : this.d.slowCostInfo).map((c) => ({
-      interval: orDashes(c?.interval),
-      costText: `￥${orDashes(c?.cost)}`,
-      serviceText: `￥${orDashes(c?.service)}`,
+      interval: orEmpty(c?.interval),
+      costText: `￥${orEmpty(c?.cost)}`,
+      serviceText: `￥${orEmpty(c?.service)}`,
     }))
   }
   get parkingFeeText(): string {
