@@ -159,13 +159,15 @@ export default defineConfig({
         // the map library is a chunk of its own, loaded only with the map screen
         codeSplitting: {
           groups: [
-            { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/ },
+            { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 10 },
             // the app's own shared modules (page base, request layer, routes, ...) in one file rather
             // than a dozen small ones: fewer round trips before the first page
-            { name: 'core', test: /[\\/]src[\\/](app|service|config|host|utils)[\\/](?!htmlReader)/ },
+            { name: 'core', test: /[\\/]src[\\/](app|service|config|host|utils)[\\/](?!htmlReader)/, priority: 5 },
+            // the first tab's screen, model and the pieces it embeds, in one file
+            { name: 'home', test: /[\\/]src[\\/](pages[\\/]index[\\/]|components[\\/](homeList|charging)[\\/])/ },
             // Vue, and the pieces every Vant component is made of, each in one file
-            { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/ },
-            { name: 'vant-base', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|with-install|badge|icon|loading|popup|overlay|style)[\\/]|@vant[\\/]use[\\/])/ },
+            { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 10 },
+            { name: 'vant-base', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|with-install|badge|icon|loading|popup|overlay|style)[\\/]|@vant[\\/]use[\\/])/, priority: 10 },
           ],
         },
       },
