@@ -2,6 +2,7 @@
  * What the account pages share: the phone-number rule, storing a fresh login, leaving a login page,
  * the text of a failure, and the figures the personal centres show from a profile record.
  */
+import { isBlank } from '../../app/format'
 import type { Host } from '../../host/host'
 import type { Model } from '../../app/model'
 import { TOKEN, USER_INFO } from '../../app/storageKeys'
@@ -71,16 +72,7 @@ export function isTicked(values: unknown): boolean {
   return Array.isArray(values) && values.length > 0 && values[0] !== ''
 }
 
-function blank(value: unknown): boolean {
-  return value == null || value === ''
-}
-
-/** a value as shown, or "--" when it is absent or empty */
-export function orDashes(value: unknown): string {
-  return blank(value) ? '--' : String(value)
-}
-
 /** "￥" and the balance as sent, or "￥0.00" when it is absent, empty or zero */
 export function balanceText(balance: unknown): string {
-  return '￥' + (blank(balance) || Number(balance) === 0 ? '0.00' : String(balance))
+  return '￥' + (isBlank(balance) || Number(balance) === 0 ? '0.00' : String(balance))
 }

@@ -8,11 +8,12 @@
  * Subclasses add their own loaders in `loadUser()` (show and pull-down) and `loadOnRefresh()`
  * (pull-down only), and clear their own figures of a departed user in `forgetUser()`.
  */
+import { orEmpty } from '../../app/format'
 import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import type { TimerId } from '../../host/host'
 import { Charging, REMOUNT_DELAY_MS } from '../charging'
-import { balanceText, orDashes, PROTOCOL_ROUTE } from '../account'
+import { balanceText, PROTOCOL_ROUTE } from '../account'
 
 export interface CentreState {
   /** a login token is stored */
@@ -124,11 +125,11 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
   }
 
   get nameText(): string {
-    return this.state.isLogin ? orDashes(this.profile.name) : '点击登录'
+    return this.state.isLogin ? orEmpty(this.profile.name) : '点击登录'
   }
 
   get mobileText(): string {
-    return orDashes(this.profile.mobile)
+    return orEmpty(this.profile.mobile)
   }
 
   get balanceText(): string {

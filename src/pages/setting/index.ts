@@ -1,10 +1,11 @@
+import { orEmpty } from '../../app/format'
 import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import { USER_INFO } from '../../app/storageKeys'
 import type { PickedImage } from '../../host/host'
 import type { Query } from '../../host/navigator'
 import { stopChargingPoll } from '../../components/charging'
-import { accepted, HOME_TAB, orDashes } from '../../components/account'
+import { accepted, HOME_TAB } from '../../components/account'
 
 export interface SettingState {
   avatar: string
@@ -44,11 +45,11 @@ export default class SettingPage extends PageModel<SettingState> {
   }
 
   get nameText(): string {
-    return orDashes(this.state.name)
+    return orEmpty(this.state.name)
   }
 
   get mobileText(): string {
-    return orDashes(this.state.mobile)
+    return orEmpty(this.state.mobile)
   }
 
   async getUser(): Promise<void> {
