@@ -18,7 +18,7 @@ import { ROOT_DIR } from '../test/e2e/paths'
 export const FIRST_TAB_BUDGET_KB = 120
 export const ROUTE_BUDGET_KB = 30
 export const COLD_START_BUDGET_MS = 1500
-const COLD_ROUNDS = 3
+const COLD_ROUNDS = 5
 
 interface ManifestChunk {
   file: string
