@@ -95,6 +95,7 @@ async function boot(): Promise<void> {
       pageNavigator.appShow()
     }
   })
+  // a handle for the browser tests and for developers at the console (the page's own code only)
   ;(window as unknown as { __app?: unknown }).__app = { host, navigator: pageNavigator, context }
 }
 
