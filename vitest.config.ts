@@ -8,5 +8,6 @@ export default defineConfig({
     hookTimeout: 60000,
     // the browser tests run against one production build, made before any test starts
     globalSetup: ['test/e2e/globalSetup.ts'],
+    setupFiles: ['test/propertySeed.ts'],
   },
 })

@@ -234,7 +234,10 @@ describe('store orders', () => {
       fc.asyncProperty(
         fc.record({
           good_id: fc.oneof(fc.constant(washer.id), fc.string({ maxLength: 8 }), fc.integer({ min: -5, max: 99999 })),
-          quantity: fc.oneof(fc.integer({ min: -3, max: 200 }).filter((n) => n < 1 || n > 99), fc.string({ maxLength: 5 }), fc.double()),
+          // never a count the store accepts (a whole number from 1 to 99, also when written as text)
+          quantity: fc
+            .oneof(fc.integer({ min: -3, max: 200 }), fc.string({ maxLength: 5 }), fc.double())
+            .filter((q) => !(Number.isInteger(Number(q)) && Number(q) >= 1 && Number(q) <= 99 && String(q).trim() !== '')),
           user_address_id: fc.oneof(fc.constant(addressId), fc.constant(''), fc.string({ maxLength: 6 })),
         }),
         async (fields) => {
