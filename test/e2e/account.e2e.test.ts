@@ -1,20 +1,10 @@
 // The account road in a phone browser: SMS login from the personal centre, rename, logout; the avatar.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { APP_PREFIX } from '../../src/web/host/storage'
-import { launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
+import { useApp } from './harness'
 
-let app: RunningApp
-let phone: PhoneBrowser
-
-beforeAll(async () => {
-  app = await startApp()
-  phone = await launchBrowser()
-})
-afterAll(async () => {
-  await phone?.close()
-  await app?.close()
-})
-useFailureScreenshots(() => phone?.page)
+const t = useApp()
+const { currentRoute, visible } = t
 
 // a 1×1 PNG
 const PNG = Buffer.from(
@@ -22,14 +12,11 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const currentRoute = () => phone.page.locator('.page:visible').getAttribute('data-route')
-const visible = (selector: string) => phone.page.locator(`.page:visible ${selector}`)
-
 describe('account road', () => {
   it('a new user logs in by SMS code, renames the account and logs out', async () => {
-    const page = phone.page
+    const page = t.phone.page
     const mobile = '13912345670'
-    await phone.open(app.url + '/pages/myNew/index')
+    await t.phone.open(t.app.url + '/pages/myNew/index')
     await expect.poll(() => visible('[data-test="user-name"]').innerText()).toBe('点击登录')
     await expect.poll(() => visible('[data-test="balance"]').innerText()).toBe('￥0.00')
 
@@ -49,7 +36,7 @@ describe('account road', () => {
     await visible('[data-test="login-mobile"]').fill(mobile)
     await visible('[data-test="login-send-code"]').click()
     await expect.poll(() => visible('[data-test="login-send-code"]').innerText()).toMatch(/^\d+s后重新获取$/)
-    const read = await app.call('GET', '/sandbox/sms', { mobile })
+    const read = await t.app.call('GET', '/sandbox/sms', { mobile })
     await visible('[data-test="login-code"]').fill(String(read.data.code))
     await visible('[data-test="login-agree"]').click()
     await visible('[data-test="login-submit"]').click()
@@ -89,9 +76,9 @@ describe('account road', () => {
   })
 
   it('a logged-in user changes the avatar with a picture from the album', async () => {
-    const page = phone.page
-    await phone.loginAs(app, '13912345671')
-    await phone.open(app.url + '/pages/setting/index')
+    const page = t.phone.page
+    await t.phone.loginAs(t.app, '13912345671')
+    await t.phone.open(t.app.url + '/pages/setting/index')
     await visible('[data-test="setting-avatar"]').click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByText('从相册选择').click()

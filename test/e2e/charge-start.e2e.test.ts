@@ -1,36 +1,18 @@
 // The start of the charging road in a phone browser: scan a terminal, top up through the sandbox
 // payment sheet, start, wait for the terminal and land on the charging monitor.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { idleTerminals } from '../fixtures/terminals'
-import { launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
+import { useApp } from './harness'
 
-let app: RunningApp
-let phone: PhoneBrowser | undefined
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await phone?.close()
-  await app?.close()
-})
-useFailureScreenshots(() => phone?.page)
-
-const currentRoute = () => phone!.page.locator('.page:visible').getAttribute('data-route')
-const visible = (selector: string) => phone!.page.locator(`.page:visible ${selector}`)
-
-async function freshPhone(options: Parameters<typeof launchBrowser>[0]): Promise<PhoneBrowser> {
-  await phone?.close()
-  phone = await launchBrowser(options)
-  return phone
-}
+const t = useApp({ browser: false })
+const { currentRoute, visible, freshPhone } = t
 
 describe('starting a charge in the browser', () => {
   it('scan, top up 30 yuan on the top-up page, start and reach the monitor', async () => {
-    const [terminal] = idleTerminals(app.service.db)
-    const p = await freshPhone({ fakeCameraQr: `${app.url}/qr?gun_id=${terminal}` })
-    await p.loginAs(app, '13977770001')
-    await p.open(app.url + '/pages/index/index')
+    const [terminal] = idleTerminals(t.app.service.db)
+    const p = await freshPhone({ fakeCameraQr: `${t.app.url}/qr?gun_id=${terminal}` })
+    await p.loginAs(t.app, '13977770001')
+    await p.open(t.app.url + '/pages/index/index')
     await visible('[data-test="home-scan"]').click()
     await expect.poll(currentRoute, { timeout: 20000 }).toBe('/pages/orderAffirm/index')
     await expect.poll(() => visible('[data-test="affirm-balance"]').innerText(), { timeout: 10000 }).toBe('￥0.00')
@@ -55,10 +37,10 @@ describe('starting a charge in the browser', () => {
   })
 
   it('too little money opens the quick top-up popup, which pays through the sheet', async () => {
-    const terminal = idleTerminals(app.service.db)[1]
+    const terminal = idleTerminals(t.app.service.db)[1]
     const p = await freshPhone({})
-    await p.loginAs(app, '13977770002')
-    await p.open(app.url + '/pages/orderAffirm/index?q=' + encodeURIComponent(`${app.url}/qr?gun_id=${terminal}`))
+    await p.loginAs(t.app, '13977770002')
+    await p.open(t.app.url + '/pages/orderAffirm/index?q=' + encodeURIComponent(`${t.app.url}/qr?gun_id=${terminal}`))
     await expect.poll(() => visible('[data-test="affirm-balance"]').innerText(), { timeout: 10000 }).toBe('￥0.00')
     await visible('[data-test="affirm-start"]').click()
     await expect.poll(() => p.page.locator('.van-dialog').innerText()).toMatch(/当前余额不足\d+(\.\d+)?元请充值！/)

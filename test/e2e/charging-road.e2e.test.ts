@@ -4,26 +4,16 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
+import { useApp } from './harness'
 
-let app: RunningApp
-let phone: PhoneBrowser | undefined
-
-beforeAll(async () => {
-  // ten simulated seconds per second, so the session moves while we watch
-  app = await startApp({ simSpeed: 10 })
-})
-afterAll(async () => {
-  await phone?.close()
-  await app?.close()
-})
-useFailureScreenshots(() => phone?.page)
+// ten simulated seconds per second, so the session moves while we watch
+const t = useApp({ browser: false, server: { simSpeed: 10 } })
 
 /** free fast terminals of open stations that start normally */
 function freeTerminals(): number[] {
-  return app.service.db
+  return t.app.service.db
     .prepare(
       `SELECT t.id FROM terminals t JOIN stations s ON s.id = t.station_id
        WHERE s.status = 1 AND t.status = 1 AND t.fail_start = 0 AND t.controller_status = 1 AND t.charge_type = 1
@@ -58,9 +48,9 @@ async function confirmDialog(page: Page): Promise<void> {
 describe('the charging road', () => {
   it('a new driver scans, logs in, tops up 30 yuan, charges, binds a plate, stops and finds the order', async () => {
     const [terminal] = freeTerminals()
-    phone = await launchBrowser({ fakeCameraQr: `${app.url}/qr?gun_id=${terminal}` })
+    const phone = await t.freshPhone({ fakeCameraQr: `${t.app.url}/qr?gun_id=${terminal}` })
     const { page } = phone
-    await phone.open(app.url + '/pages/index/index')
+    await phone.open(t.app.url + '/pages/index/index')
 
     // scan the terminal's code from the camera
     await visible(page, '[data-test="home-scan"]').click()
@@ -74,8 +64,8 @@ describe('the charging road', () => {
     const mobile = '13611112222'
     await visible(page, '[data-test="login-mobile"]').fill(mobile)
     await visible(page, '[data-test="login-send-code"]').click()
-    await expect.poll(async () => (await app.call('GET', '/sandbox/sms', { mobile })).code).toBe(200)
-    const code = String((await app.call('GET', '/sandbox/sms', { mobile })).data.code)
+    await expect.poll(async () => (await t.app.call('GET', '/sandbox/sms', { mobile })).code).toBe(200)
+    const code = String((await t.app.call('GET', '/sandbox/sms', { mobile })).data.code)
     await visible(page, '[data-test="login-code"]').fill(code)
     await visible(page, '[data-test="login-agree"]').click()
     await visible(page, '[data-test="login-submit"]').click()
@@ -138,21 +128,19 @@ describe('the charging road', () => {
     const first = visible(page, '[data-test="order-card"]').first()
     await see(first, orderNo)
     await see(first, '金额：¥' + paid.slice(1))
-    await phone.close()
-    phone = undefined
+    await t.closePhone()
   }, 240_000)
 
   it('a company member with the photo check charges on the company account', async () => {
     const [, terminal] = freeTerminals()
-    await phone?.close()
-    phone = await launchBrowser()
+    const phone = await t.freshPhone()
     const { page } = phone
     const mobile = '13622223333'
-    await phone.loginAs(app, mobile)
+    await phone.loginAs(t.app, mobile)
     // the seeded bus company checks a site photo and the car's VIN
-    app.service.db.prepare('UPDATE users SET company_id = 1 WHERE mobile = ?').run(mobile)
+    t.app.service.db.prepare('UPDATE users SET company_id = 1 WHERE mobile = ?').run(mobile)
 
-    await phone.open(`${app.url}/pages/orderAffirm/index?gun_id=${terminal}`)
+    await phone.open(`${t.app.url}/pages/orderAffirm/index?gun_id=${terminal}`)
     await expect.poll(() => visible(page, '[data-test="affirm-start"]').isDisabled(), { timeout: 10000 }).toBe(false)
     await visible(page, '[data-test="affirm-start"]').click()
     const popup = page.locator('[data-test="company-popup"]:visible')

@@ -180,6 +180,25 @@ describe('feedback', () => {
   })
 
   it.each([
+    ['请上传现场图片', 'success'],
+    ['退出登录成功！', 'success'],
+    ['两次输入的密码不一致哦', 'error'],
+    ['正在获取位置信息', 'loading'],
+  ])('keeps the title "%s" of a toast with an icon (%s) on one line', async (title, icon) => {
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
+    const h = await host(page)
+    if (icon === 'loading') await h.evaluate((x, title) => (x as unknown as { showLoading(o: object): void }).showLoading({ title }), title)
+    else await h.evaluate((x, o) => x.showToast(o), { title, icon, duration: 3000 })
+    const text = page.locator(icon === 'loading' ? '.host-loading .van-toast__text' : '.host-toast .van-toast__text')
+    await expect.poll(() => text.innerText()).toBe(title)
+    const lines = await text.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
+    expect(lines).toBe(1)
+    if (icon === 'loading') await h.evaluate((x) => (x as unknown as { hideLoading(): void }).hideLoading())
+    else await h.evaluate((x) => (x as unknown as { hideToast(): void }).hideToast())
+  })
+
+  it.each([
     ['确定', { confirm: true, cancel: false }],
     ['取消', { confirm: false, cancel: true }],
   ])('reports a modal answered with "%s"', async (button, answer) => {

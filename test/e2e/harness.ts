@@ -11,7 +11,8 @@
 //   await browser.open(app.url + '/pages/pullNew/index/index')
 //
 // or, the same in one line (app and phone started once for the file, screenshots on failure):
-//   const t = useApp()            // then t.app.url, t.phone.page, ...
+//   const t = useApp()            // then t.app.url, t.phone.page, t.currentRoute(), t.visible(sel)
+//   const t = useApp({ browser: false })   // no phone until a test calls t.freshPhone(options)
 //   await browser.page.getByText('保存二维码').click()
 //
 // startApp(options)
@@ -35,7 +36,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { chromium, type Browser, type BrowserContext, type Download, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Download, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { ensureBuilt } from '../../src/web/node/build'
 import { createAppServer } from '../../src/web/serve'
@@ -267,33 +268,58 @@ export function useFailureScreenshots(page: () => Page | undefined): void {
 
 export interface AppAndPhone {
   readonly app: RunningApp
+  /** the phone of the moment (the one started for the file, or the last fresh one) */
   readonly phone: PhoneBrowser
+  /** closes the phone of the moment and starts another one with these options */
+  freshPhone(options?: BrowserOptions): Promise<PhoneBrowser>
+  /** closes the phone of the moment (the next test starts its own) */
+  closePhone(): Promise<void>
+  /** the route of the page shown on the phone */
+  currentRoute(): Promise<string | null>
+  /** a selector inside the page shown on the phone */
+  visible(selector: string): Locator
 }
 
 /**
  * Starts the app and a phone for the test file (before all its tests), closes both after them and
- * keeps a screenshot of each failed test.
+ * keeps a screenshot of each failed test. With `browser: false` no phone starts until a test asks
+ * for one with `freshPhone(options)`.
  */
-export function useApp(options: { browser?: BrowserOptions; server?: Partial<ServerOptions> } = {}): AppAndPhone {
+export function useApp(options: { browser?: BrowserOptions | false; server?: Partial<ServerOptions> } = {}): AppAndPhone {
   let app: RunningApp | undefined
   let phone: PhoneBrowser | undefined
   beforeAll(async () => {
     app = await startApp(options.server)
-    phone = await launchBrowser(options.browser)
+    if (options.browser !== false) phone = await launchBrowser(options.browser)
   })
   afterAll(async () => {
     await phone?.close()
     await app?.close()
   })
   useFailureScreenshots(() => phone?.page)
+  const current = (): PhoneBrowser => {
+    if (!phone) throw new Error('no phone is started (use it inside a test, after freshPhone when the file starts none)')
+    return phone
+  }
   return {
     get app() {
       if (!app) throw new Error('the app is not started yet (use it inside a test)')
       return app
     },
     get phone() {
-      if (!phone) throw new Error('the phone is not started yet (use it inside a test)')
+      return current()
+    },
+    async freshPhone(browserOptions: BrowserOptions = {}) {
+      await phone?.close()
+      phone = undefined
+      phone = await launchBrowser(browserOptions)
       return phone
     },
+    async closePhone() {
+      await phone?.close()
+      phone = undefined
+    },
+    currentRoute: () => current().page.locator('.page:visible').getAttribute('data-route'),
+    visible: (selector: string) => current().page.locator(`.page:visible ${selector}`),
   }
 }

@@ -1,26 +1,11 @@
 // Host operations in a phone browser: the Android consent dialog, scanning with a (fake) camera,
 // a refused camera, and payment through the sandbox payment sheet.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
+import { useApp } from './harness'
 
-let app: RunningApp
-let phone: PhoneBrowser | undefined
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await phone?.close()
-  await app?.close()
-})
-useFailureScreenshots(() => phone?.page)
-
-async function usePhone(options: Parameters<typeof launchBrowser>[0] = {}): Promise<PhoneBrowser> {
-  await phone?.close()
-  phone = await launchBrowser(options)
-  return phone
-}
+const t = useApp({ browser: false })
+const { freshPhone: usePhone } = t
 
 const route = (page: Page) => page.locator('.page:visible').getAttribute('data-route')
 const dialogTitle = (page: Page) => page.locator('.consent-title').innerText()
@@ -28,9 +13,9 @@ const dialogTitle = (page: Page) => page.locator('.consent-title').innerText()
 describe('the consent dialog on Android', () => {
   it('asks in two steps, quits on "退出应用", and once accepted is not asked again', async () => {
     const { page, open } = await usePhone({ androidUA: true })
-    await page.goto(app.url + '/')
+    await page.goto(t.app.url + '/')
     await expect.poll(() => dialogTitle(page)).toBe('服务协议和隐私政策')
-    expect(await page.locator('.consent-link').first().getAttribute('href')).toBe(app.url + '/privacy.html')
+    expect(await page.locator('.consent-link').first().getAttribute('href')).toBe(t.app.url + '/privacy.html')
     expect(await page.locator('.consent-message').innerText()).toContain('\u3000\u3000请你务必审慎阅读')
     expect(await page.locator('.page').count()).toBe(0)
     await page.getByRole('button', { name: '暂不同意' }).click()
@@ -47,14 +32,14 @@ describe('the consent dialog on Android', () => {
     await page.getByRole('button', { name: '同意并继续' }).click()
     await expect.poll(() => route(page)).toBe('/pages/index/index')
 
-    await open(app.url + '/pages/pullNew/record/index')
+    await open(t.app.url + '/pages/pullNew/record/index')
     expect(await page.locator('.consent-title').count()).toBe(0)
     expect(await route(page)).toBe('/pages/pullNew/record/index')
   })
 
   it('is not shown on other phones', async () => {
     const { page, open } = await usePhone()
-    await open(app.url + '/')
+    await open(t.app.url + '/')
     expect(await page.locator('.consent-title').count()).toBe(0)
     expect(await route(page)).toBe('/pages/index/index')
   })
@@ -62,9 +47,9 @@ describe('the consent dialog on Android', () => {
 
 describe('scanning', () => {
   it('reads a terminal code from the camera and opens the charge confirmation', async () => {
-    const terminal = app.service.db.prepare('SELECT id FROM terminals ORDER BY id LIMIT 1').get() as { id: number }
-    const { page, open } = await usePhone({ fakeCameraQr: `${app.url}/qr?gun_id=${terminal.id}` })
-    await open(app.url + '/')
+    const terminal = t.app.service.db.prepare('SELECT id FROM terminals ORDER BY id LIMIT 1').get() as { id: number }
+    const { page, open } = await usePhone({ fakeCameraQr: `${t.app.url}/qr?gun_id=${terminal.id}` })
+    await open(t.app.url + '/')
     await page.locator('[data-test="home-scan"]').click()
     await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/orderAffirm/index')
     expect(new URL(page.url()).searchParams.get('gun_id')).toBe(String(terminal.id))
@@ -73,7 +58,7 @@ describe('scanning', () => {
 
   it('tells the user about a code that is not the app’s', async () => {
     const { page, open } = await usePhone({ fakeCameraQr: 'https://elsewhere.example/hello' })
-    await open(app.url + '/')
+    await open(t.app.url + '/')
     await page.locator('[data-test="home-scan"]').click()
     await expect.poll(() => page.locator('.host-toast').innerText(), { timeout: 15000 }).toBe('请重新扫描二维码！')
     expect(await route(page)).toBe('/pages/index/index')
@@ -81,7 +66,7 @@ describe('scanning', () => {
 
   it('says so when there is no camera, and the scan ends on close', async () => {
     const { page, open } = await usePhone()
-    await open(app.url + '/')
+    await open(t.app.url + '/')
     await page.locator('[data-test="home-scan"]').click()
     await expect.poll(() => page.locator('.scan-hint').innerText()).toMatch(/相机/)
     await page.getByRole('button', { name: '关闭' }).click()
@@ -96,8 +81,8 @@ describe('payment through the sandbox sheet', () => {
     ['cancelling reports the cancel', '取消', '取消支付！'],
   ])('%s', async (_what, button, toast) => {
     const ph = await usePhone()
-    await ph.loginAs(app, '13800138111')
-    await ph.open(app.url + '/pages/pay/index')
+    await ph.loginAs(t.app, '13800138111')
+    await ph.open(t.app.url + '/pages/pay/index')
     await ph.page.locator('[data-test="pay-submit"]').click()
     const sheet = ph.page.locator('.pay-body')
     await expect.poll(() => sheet.locator('.pay-amount').innerText()).toBe('￥30.00')
@@ -118,7 +103,7 @@ describe('pictures', () => {
 
   it('picks a picture from the album after asking where from, and cancels from the sheet', async () => {
     const { page, open } = await usePhone()
-    await open(app.url + '/')
+    await open(t.app.url + '/')
     const picked = (await host(page)).evaluate((h) => h.chooseImage({ count: 1, sourceType: ['album', 'camera'] }))
     await expect.poll(() => page.locator('.van-action-sheet__name').allInnerTexts()).toEqual(['从相册选择', '拍照'])
     const chooser = page.waitForEvent('filechooser')
@@ -135,8 +120,8 @@ describe('pictures', () => {
 
   it('previews pictures from the given one', async () => {
     const { page, open } = await usePhone()
-    await open(app.url + '/')
-    const pictures = [app.url + '/images/invite-poster.svg', app.url + '/images/invite-qrcode.svg']
+    await open(t.app.url + '/')
+    const pictures = [t.app.url + '/images/invite-poster.svg', t.app.url + '/images/invite-qrcode.svg']
     await (await host(page)).evaluate((h, urls) => h.previewImage({ urls, current: 1 }), pictures)
     await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
   })

@@ -1,44 +1,26 @@
 // The station roads in a phone browser: the home list and its paging, a station's details,
 // favourites, the map, and scanning a terminal's printed code from the home screen.
 import gcoord from 'gcoord'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, startApp, useFailureScreenshots, type PhoneBrowser, type RunningApp } from './harness'
+import { describe, expect, it } from 'vitest'
+import { useApp } from './harness'
 
-let app: RunningApp
-let phone: PhoneBrowser
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await phone?.close()
-  await app?.close()
-})
-useFailureScreenshots(() => phone?.page)
-
-const currentRoute = () => phone.page.locator('.page:visible').getAttribute('data-route')
-const visible = (selector: string) => phone.page.locator(`.page:visible ${selector}`)
-
-async function freshPhone(options: Parameters<typeof launchBrowser>[0] = {}) {
-  await phone?.close()
-  phone = await launchBrowser(options)
-  return phone
-}
+const t = useApp({ browser: false })
+const { currentRoute, visible, freshPhone } = t
 
 describe('stations in the browser', () => {
   it('the home tab lists the seeded stations and pages on as the list scrolls', async () => {
     await freshPhone()
-    const all = await app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
+    const all = await t.app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
     const total = Number(all.data.total)
     expect(total).toBeGreaterThan(10)
-    await phone.open(app.url + '/pages/index/index')
+    await t.phone.open(t.app.url + '/pages/index/index')
     await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 15000 }).toBe(10)
     for (let i = 0; i < 10; i++) {
       const shown = await visible('[data-test="station-card"]').count()
       if (shown >= total) break
-      await phone.page.locator('.page:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await t.phone.page.locator('.page:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect.poll(() => visible('[data-test="station-card"]').count()).toBeGreaterThan(shown)
-      await phone.page.locator('.page:visible').evaluate((el) => el.scrollTo(0, 0))
+      await t.phone.page.locator('.page:visible').evaluate((el) => el.scrollTo(0, 0))
     }
     expect(await visible('[data-test="station-card"]').count()).toBe(total)
     await expect.poll(() => visible('[data-test="station-card"]').first().innerText()).toMatch(/起\/度\(含服务费\)/)
@@ -46,7 +28,7 @@ describe('stations in the browser', () => {
 
   it('a card opens its details', async () => {
     await freshPhone()
-    await phone.open(app.url + '/pages/index/index')
+    await t.phone.open(t.app.url + '/pages/index/index')
     const first = visible('[data-test="station-card"]').first()
     await expect.poll(() => first.count(), { timeout: 15000 }).toBe(1)
     const name = (await first.locator('.name').innerText()).trim()
@@ -60,16 +42,16 @@ describe('stations in the browser', () => {
   it('a logged-in user adds a favourite, finds it in the favourites and removes it', async () => {
     // the favourites load once the position is known
     await freshPhone({ geolocation: { latitude: 31.2304, longitude: 121.4737 } })
-    await phone.loginAs(app, '13955550001')
-    const list = await app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
+    await t.phone.loginAs(t.app, '13955550001')
+    const list = await t.app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
     const station = list.data.data[0]
-    await phone.open(app.url + `/pages/stationDetails/index?id=${station.id}&distance=${station.distance}`)
+    await t.phone.open(t.app.url + `/pages/stationDetails/index?id=${station.id}&distance=${station.distance}`)
     const control = visible('[data-test="details-collect"]')
     await expect.poll(() => control.innerText(), { timeout: 15000 }).toBe('收藏')
     await control.click()
     await expect.poll(() => control.innerText()).toBe('已收藏')
 
-    await phone.open(app.url + '/pages/collect/index')
+    await t.phone.open(t.app.url + '/pages/collect/index')
     await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 15000 }).toBe(1)
     await expect.poll(() => visible('[data-test="station-card"] .name').innerText()).toBe(station.name)
     await visible('[data-test="station-card"]').click()
@@ -78,19 +60,19 @@ describe('stations in the browser', () => {
     await visible('[data-test="details-collect"]').click()
     await expect.poll(() => visible('[data-test="details-collect"]').innerText()).toBe('收藏')
 
-    await phone.open(app.url + '/pages/collect/index')
+    await t.phone.open(t.app.url + '/pages/collect/index')
     await expect.poll(() => visible('[data-test="home-list-empty"]').innerText(), { timeout: 15000 }).toContain('暂无电站')
   })
 
   it('scanning a printed terminal code on the home screen opens the charge confirmation', async () => {
-    const list = await app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
-    const detail = await app.call('GET', '/api/station/detail', { station_id: list.data.data[0].id })
+    const list = await t.app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
+    const detail = await t.app.call('GET', '/api/station/detail', { station_id: list.data.data[0].id })
     const terminal = [...detail.data.fast_terminal_list, ...detail.data.slow_terminal_list][0]
-    await freshPhone({ fakeCameraQr: `${app.url}/qr?gun_id=${terminal.id}` })
-    await phone.open(app.url + '/pages/index/index')
+    await freshPhone({ fakeCameraQr: `${t.app.url}/qr?gun_id=${terminal.id}` })
+    await t.phone.open(t.app.url + '/pages/index/index')
     await visible('[data-test="home-scan"]').click()
     await expect.poll(currentRoute, { timeout: 20000 }).toBe('/pages/orderAffirm/index')
-    expect(await phone.page.evaluate(() => location.pathname + location.search)).toBe(`/pages/orderAffirm/index?gun_id=${terminal.id}`)
+    expect(await t.phone.page.evaluate(() => location.pathname + location.search)).toBe(`/pages/orderAffirm/index?gun_id=${terminal.id}`)
   })
 
   it('the map shows the stations as markers and a tapped marker opens its card', async () => {
@@ -100,7 +82,7 @@ describe('stations in the browser', () => {
     // the nearest station is moved onto the user's own position, so its marker sits at the centre
     let stations: Record<string, any>[] = []
     let count = 0
-    await phone.page.route('**/api/station/list?**', async (route) => {
+    await t.phone.page.route('**/api/station/list?**', async (route) => {
       if (!route.request().url().includes('is_all=1')) return route.continue()
       const answer = await (await route.fetch()).json()
       count = answer.data.length
@@ -108,16 +90,16 @@ describe('stations in the browser', () => {
       Object.assign(stations[0], { lat: lat.toFixed(6), lng: lng.toFixed(6) })
       return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) })
     })
-    await phone.open(app.url + '/pages/mapApp/index')
-    await expect.poll(() => phone.page.getByText(/^已显示\d+座充电站$/).count(), { timeout: 15000 }).toBe(1)
+    await t.phone.open(t.app.url + '/pages/mapApp/index')
+    await expect.poll(() => t.phone.page.getByText(/^已显示\d+座充电站$/).count(), { timeout: 15000 }).toBe(1)
     expect(count).toBeGreaterThan(1)
-    expect(await phone.page.getByText(`已显示${count}座充电站`).count()).toBe(1)
+    expect(await t.phone.page.getByText(`已显示${count}座充电站`).count()).toBe(1)
     await expect.poll(() => visible('[data-test="map-scan"]').count()).toBe(1)
 
     const box = (await visible('.map-view').boundingBox())!
     // the toast sits over the centre until it goes
-    await expect.poll(() => phone.page.getByText(/^已显示\d+座充电站$/).count(), { timeout: 5000 }).toBe(0)
-    await phone.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 - 12)
+    await expect.poll(() => t.phone.page.getByText(/^已显示\d+座充电站$/).count(), { timeout: 5000 }).toBe(0)
+    await t.phone.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 - 12)
     const card = visible('[data-test="map-card"]')
     await expect.poll(() => card.count()).toBe(1)
     // whichever station's marker lies on top at that point: its card shows its address and price
@@ -135,23 +117,23 @@ describe('stations in the browser', () => {
 
   it('while two sessions start the home tab shows "查看订单", which opens the list of both', async () => {
     await freshPhone({ geolocation: { latitude: 31.2304, longitude: 121.4737 } })
-    const { token } = await phone.loginAs(app, '13955550033')
-    const trade = await app.call('POST', '/api/pay/createTrade', { type: 3, total_amount: '100' }, token)
-    expect((await app.call('POST', '/sandbox/pay', { trade_no: trade.data.trade_no, action: 'confirm' }, token)).code).toBe(200)
-    const list = await app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
+    const { token } = await t.phone.loginAs(t.app, '13955550033')
+    const trade = await t.app.call('POST', '/api/pay/createTrade', { type: 3, total_amount: '100' }, token)
+    expect((await t.app.call('POST', '/sandbox/pay', { trade_no: trade.data.trade_no, action: 'confirm' }, token)).code).toBe(200)
+    const list = await t.app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
     const started: string[] = []
     for (const s of list.data.data) {
-      const d = await app.call('GET', '/api/station/detail', { station_id: s.id }, token)
-      for (const t of [...d.data.fast_terminal_list, ...d.data.slow_terminal_list]) {
-        if (t.status !== 1 || started.length >= 2) continue
-        const made = await app.call('POST', '/api/order/create', { terminal_id: t.id, company_id: '', image: '', source: 3 }, token)
-        if (made.code === 200) started.push(String(made.data.order_no ?? t.device_code))
+      const d = await t.app.call('GET', '/api/station/detail', { station_id: s.id }, token)
+      for (const terminal of [...d.data.fast_terminal_list, ...d.data.slow_terminal_list]) {
+        if (terminal.status !== 1 || started.length >= 2) continue
+        const made = await t.app.call('POST', '/api/order/create', { terminal_id: terminal.id, company_id: '', image: '', source: 3 }, token)
+        if (made.code === 200) started.push(String(made.data.order_no ?? terminal.device_code))
       }
       if (started.length >= 2) break
     }
     expect(started).toHaveLength(2)
 
-    await phone.open(app.url + '/pages/index/index')
+    await t.phone.open(t.app.url + '/pages/index/index')
     const tab = visible('[data-test="charging-tab"]')
     await expect.poll(() => tab.innerText(), { timeout: 15000 }).toBe('查看订单')
     await tab.click()

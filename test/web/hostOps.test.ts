@@ -1,7 +1,7 @@
 // Host operations that need no drawing: HTTP, payment through the sandbox, location, telephone,
 // the update manager.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { formBody, httpRequest, withQuery } from '../../src/web/host/http'
+import { cleanHeader, formBody, httpRequest, withQuery } from '../../src/web/host/http'
 import { requestPayment, tradeNoOfPayment } from '../../src/web/host/payment'
 import { mapsLink, toGcj02, toWgs84 } from '../../src/web/host/location'
 import { telLink } from '../../src/web/host/media'
@@ -31,13 +31,13 @@ afterEach(() => {
 })
 
 describe('http', () => {
-  it('sends GET fields in the query and other methods form-encoded, leaving out an empty Authorization', async () => {
+  it('sends GET fields in the query and other methods form-encoded, keeping an empty Authorization', async () => {
     const calls = stubFetch(() => json({ code: 200, msg: 'ok', data: 1 }))
     await httpRequest({ url: 'http://s.test/api/a?x=1', method: 'GET', header: { Authorization: '' }, data: { page: 1, name: '充电 站' }, timeout: 1000 })
     await httpRequest({ url: 'http://s.test/api/b', method: 'POST', header: { Authorization: 'Bearer t' }, data: { a: '1&b=2' }, timeout: 1000 })
     expect(calls[0].url).toBe('http://s.test/api/a?x=1&page=1&name=%E5%85%85%E7%94%B5+%E7%AB%99')
     expect(calls[0].init.body).toBeUndefined()
-    expect(calls[0].init.headers).toEqual({})
+    expect(calls[0].init.headers).toEqual({ Authorization: '' })
     expect(calls[1].init.body).toBe('a=1%26b%3D2')
     expect(calls[1].init.headers).toEqual({ Authorization: 'Bearer t' })
   })
@@ -61,6 +61,26 @@ describe('http', () => {
       errMsg: 'request:fail Failed to fetch',
       msg: 'request:fail Failed to fetch',
     })
+  })
+
+  it('sends the request layer\'s two header entries as they are, an empty Authorization included', async () => {
+    const calls = stubFetch(() => json({ code: 200 }))
+    const header = { 'content-type': 'application/x-www-form-urlencoded', Authorization: '' }
+    await httpRequest({ url: 'http://s.test/api/c', method: 'POST', header, data: {}, timeout: 1000 })
+    expect(calls[0].init.headers).toEqual(header)
+    // fetch itself takes the empty value: the entry reaches the wire with an empty text
+    const sent = new Headers(calls[0].init.headers)
+    expect([...sent.keys()]).toEqual(['authorization', 'content-type'])
+    expect(sent.get('authorization')).toBe('')
+    expect(() => new Request('http://s.test/api/c', { method: 'POST', headers: header })).not.toThrow()
+  })
+
+  it.each([
+    ['absent values are left out', { a: undefined, b: null, c: 'x' }, { c: 'x' }],
+    ['an empty text is kept', { Authorization: '' }, { Authorization: '' }],
+    ['numbers become texts', { n: 3 }, { n: '3' }],
+  ])('header entries: %s', (_name, header, expected) => {
+    expect(cleanHeader(header as unknown as Record<string, string>)).toEqual(expected)
   })
 
   it('skips absent fields and appends to an address that has a query', () => {

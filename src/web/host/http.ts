@@ -38,9 +38,10 @@ async function timed<T>(op: string, timeout: number, run: (signal: AbortSignal) 
   }
 }
 
-function cleanHeader(header: Record<string, string>): Record<string, string> {
+/** Header entries as texts; only absent values are left out, an empty text is sent as it is. */
+export function cleanHeader(header: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(header ?? {})) if (v !== '' && v != null) out[k] = String(v)
+  for (const [k, v] of Object.entries(header ?? {})) if (v != null) out[k] = String(v)
   return out
 }
 
