@@ -8,7 +8,7 @@ import { settings } from '../config/settings'
 import { Navigator } from '../host/navigator'
 import { splitUrl } from '../host/navigator'
 import { WebHost } from './host'
-import { WebNavigation } from './host/navigation'
+import { WebNavigation, writtenUrlOf } from './host/navigation'
 import { warmLocation } from './host/location'
 import { ReloadUpdates, ServiceWorkerUpdates, registerServiceWorker } from './host/update'
 import { canOpen, preloadRoute, webPageFactory } from './screens'
@@ -59,7 +59,8 @@ async function boot(): Promise<void> {
     }
   }
 
-  const launchUrl = target.url
+  // a reload opens the page with the query as the app wrote it, not the browser's encoded copy
+  const launchUrl = (target.url && writtenUrlOf(window.history.state, location.pathname)) || target.url
   const { path, query } = launchUrl ? splitUrl(launchUrl) : { path: location.pathname, query: {} }
   let appObject: App | null = null
   try {

@@ -101,6 +101,23 @@ describe('the frame', () => {
     await expect.poll(() => route(page)).toBe('/pages/index/index')
   })
 
+  it('reopens a page after a reload with the query as the app wrote it', async () => {
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
+    const written = '车队 #1'
+    await page.evaluate(
+      (url) => (window as unknown as { __app: { host: { navigateTo(u: string): void } } }).__app.host.navigateTo(url),
+      '/pages/settingNext/index?name=' + written,
+    )
+    await expect.poll(() => route(page)).toBe('/pages/settingNext/index')
+    const field = page.locator('.page:visible input')
+    await expect.poll(() => field.inputValue()).toBe(written)
+    await page.reload()
+    await page.waitForFunction(() => !document.getElementById('start-screen'))
+    await expect.poll(() => route(page)).toBe('/pages/settingNext/index')
+    await expect.poll(() => field.inputValue()).toBe(written)
+  })
+
   it('does not run script from a broken or hostile query', async () => {
     const { page } = t.phone
     const errors: string[] = []

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Navigator, type PageLifecycle } from '../../src/host/navigator'
-import { WebNavigation, addressOf, type HistoryLike } from '../../src/web/host/navigation'
+import { WebNavigation, addressOf, writtenUrlOf, type HistoryLike } from '../../src/web/host/navigation'
 
 /** a browser history: entries, the current index, and the pops a go() produces */
 class FakeHistory implements HistoryLike {
@@ -167,5 +167,31 @@ describe('refusals', () => {
 
   it('keeps the query of an address exactly as written', () => {
     expect(addressOf('pages/stationDetails/index?id=%E5%A5%BD&x')).toBe('/pages/stationDetails/index?id=%E5%A5%BD&x')
+  })
+})
+
+describe('a reload opens the page with the query the app wrote', () => {
+  it('keeps each entry\'s route url as written, for every kind of opening', async () => {
+    const { nav, history, settle } = setup()
+    await nav.launch('/pages/index/index')
+    await nav.navigateTo('/pages/settingNext/index?name=车队 #1')
+    await settle()
+    expect(writtenUrlOf(history.state, '/pages/settingNext/index')).toBe('/pages/settingNext/index?name=车队 #1')
+    await nav.redirectTo('pages/seek/index?kw=50%')
+    await settle()
+    expect(writtenUrlOf(history.state, '/pages/seek/index')).toBe('/pages/seek/index?kw=50%')
+    await nav.switchTab('/pages/myNew/index')
+    await settle()
+    expect(writtenUrlOf(history.state, '/pages/myNew/index')).toBe('/pages/myNew/index')
+  })
+
+  it.each([
+    ['no state (an address typed or opened from outside)', null, '/pages/settingNext/index', null],
+    ['a state without a url (an older build)', { session: 'x', depth: 1 }, '/pages/settingNext/index', null],
+    ['an entry of another path', { url: '/pages/seek/index?kw=a' }, '/pages/settingNext/index', null],
+    ['the same path with a trailing slash', { url: '/pages/seek/index?kw=a' }, '/pages/seek/index/', '/pages/seek/index?kw=a'],
+    ['a url that is not a text', { url: 7 }, '/pages/seek/index', null],
+  ])('%s', (_what, state, pathname, expected) => {
+    expect(writtenUrlOf(state, pathname)).toBe(expected)
   })
 })

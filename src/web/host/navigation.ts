@@ -13,6 +13,20 @@ export interface HistoryLike {
 interface EntryState {
   session: string
   depth: number
+  /** the route url as the app wrote it (the browser keeps the address only percent-encoded) */
+  url: string
+}
+
+/**
+ * The route url a history entry was opened with, when the entry belongs to `pathname`: a reload
+ * opens the page with the query the app wrote ("name=用户 1"), not with the browser's encoded copy
+ * of it ("name=%E7%94%A8%E6%88%B7%201"), and a value holding "#" keeps its end.
+ */
+export function writtenUrlOf(state: unknown, pathname: string): string | null {
+  const url = (state as Partial<EntryState> | null)?.url
+  if (typeof url !== 'string' || !url) return null
+  const path = pathname.replace(/\/+$/, '') || '/'
+  return splitUrl(url).path === path ? url : null
 }
 
 /** the address of a route url in the browser: the route path and its query as written */
@@ -68,7 +82,7 @@ export class WebNavigation {
   private async launchNow(url: string): Promise<boolean> {
     if (!this.accepts('launch', url)) return false
     const ok = await this.navigator.launch(url)
-    if (ok) this.history.replaceState(this.state(1), '', addressOf(url))
+    if (ok) this.history.replaceState(this.state(1, addressOf(url)), '', addressOf(url))
     return ok
   }
 
@@ -79,7 +93,7 @@ export class WebNavigation {
   private async navigateToNow(url: string): Promise<boolean> {
     if (!this.accepts('navigateTo', url)) return false
     const ok = await this.navigator.navigateTo(url)
-    if (ok) this.history.pushState(this.state(this.navigator.pageCount), '', addressOf(url))
+    if (ok) this.history.pushState(this.state(this.navigator.pageCount, addressOf(url)), '', addressOf(url))
     return ok
   }
 
@@ -90,7 +104,7 @@ export class WebNavigation {
   private async redirectToNow(url: string): Promise<boolean> {
     if (!this.accepts('redirectTo', url)) return false
     const ok = await this.navigator.redirectTo(url)
-    if (ok) this.history.replaceState(this.state(this.navigator.pageCount), '', addressOf(url))
+    if (ok) this.history.replaceState(this.state(this.navigator.pageCount, addressOf(url)), '', addressOf(url))
     return ok
   }
 
@@ -106,10 +120,10 @@ export class WebNavigation {
     const address = addressOf(splitUrl(url).path)
     if (depth > 1) {
       // drop the history entries of the closed pages, then name the remaining entry after the tab
-      this.expect(() => this.history.replaceState(this.state(1), '', address))
+      this.expect(() => this.history.replaceState(this.state(1, address), '', address))
       this.history.go(-(depth - 1))
     } else {
-      this.history.replaceState(this.state(1), '', address)
+      this.history.replaceState(this.state(1, address), '', address)
     }
     return true
   }
@@ -190,7 +204,7 @@ export class WebNavigation {
     for (const w of waiters) w()
   }
 
-  private state(depth: number): EntryState {
-    return { session: this.session, depth }
+  private state(depth: number, url: string): EntryState {
+    return { session: this.session, depth, url }
   }
 }
