@@ -24,12 +24,19 @@ export function canOpen(route: string): boolean {
 
 const modelModules = import.meta.glob('../pages/**/index.ts')
 
+/** fetches the code of a route's model (the registry creates the model from the same module) */
+function loadModelCode(route: string): Promise<unknown> {
+  return modelModules['../pages' + route.slice('/pages'.length) + '.ts']?.() ?? Promise.resolve()
+}
+
 /** Starts fetching a route's model and screen, e.g. the launch route while the app boots. */
 export function preloadRoute(route: string): void {
-  const key = '../pages' + route.slice('/pages'.length)
-  void modelModules[key + '.ts']?.().catch(() => undefined)
+  void loadModelCode(route).catch(() => undefined)
   void loadScreen(route).catch(() => undefined)
 }
+
+/** shown when a page cannot be opened because its code failed to load */
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
 const loaded = new Map<string, Component>()
 
@@ -58,7 +65,15 @@ export function webPageFactory(app: AppContext): (route: RouteConfig) => Promise
   return async (route) => {
     // tab pages open at once; any other page may show rich text, so the reader comes with it
     const reader = route.tab ? undefined : preloadHtmlReader()
-    const [model] = await Promise.all([createPageModel(app, route), loadScreen(route.path), reader])
+    try {
+      await Promise.all([loadModelCode(route.path), loadScreen(route.path), reader])
+    } catch (error) {
+      // the page's code did not arrive (offline, or a build replaced on the server): say so rather
+      // than leave the tap without an answer; the navigator logs the cause and keeps the stack
+      app.host.showToast({ title: PAGE_LOAD_FAILED, icon: 'none', duration: 2000 })
+      throw error
+    }
+    const model = await createPageModel(app, route)
     const api = (model as { api?: object }).api
     if (api) markRaw(api)
     return reactive(model) as PageLifecycle

@@ -196,6 +196,20 @@ describe('feedback', () => {
     await expect.poll(() => toast.isVisible(), { timeout: 4000 }).toBe(false)
   })
 
+  it('says so when a page cannot be opened because its code does not arrive, and stays where it was', async () => {
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
+    await page.route('**/assets/**', (r) => r.abort('internetdisconnected'))
+    try {
+      await page.evaluate(() => (window as unknown as { __app: { host: { navigateTo(u: string): void } } }).__app.host.navigateTo('/pages/pullNew/inviteEnter/index'))
+      await expect.poll(() => page.locator('.host-toast').innerText()).toBe('页面加载失败，请检查网络后重试')
+      expect(await route(page)).toBe('/pages/index/index')
+      expect(path(page)).toBe('/pages/index/index')
+    } finally {
+      await page.unroute('**/assets/**')
+    }
+  })
+
   it.each([
     ['请上传现场图片', 'success'],
     ['退出登录成功！', 'success'],
