@@ -173,11 +173,16 @@ describe('location', () => {
     let calls = 0
     let answer: (ok: PositionCallback, fail: PositionErrorCallback) => void = (ok) => ok({ coords: { latitude: 31.2304, longitude: 121.4737 } } as GeolocationPosition)
     vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) => (calls++, answer(ok, fail)) } })
-    const { getLocation } = await import('../../src/web/host/location')
+    const { getLocation, forgetLocation } = await import('../../src/web/host/location')
+    forgetLocation()
     const [a, b] = await Promise.all([getLocation(), getLocation()])
     expect(calls).toBe(1)
     expect(a).toEqual(b)
     expect(a.longitude).toBeGreaterThan(121.4737)
+    // a fresh fix answers the next caller at once, without asking the browser again
+    expect(await getLocation()).toEqual(a)
+    expect(calls).toBe(1)
+    forgetLocation()
     for (const [code, errMsg] of [[1, 'getLocation:fail auth deny'], [3, 'getLocation:fail timeout']] as const) {
       answer = (_ok, fail) => fail({ code, message: 'x' } as GeolocationPositionError)
       await expect(getLocation()).rejects.toEqual({ errMsg, msg: errMsg })

@@ -17,6 +17,10 @@ const GEO_ERRORS: Record<number, string> = {
 /** a position fix in flight, shared by every caller until it settles */
 let inflight: Promise<Position> | null = null
 
+/** a fix this recent answers at once (the same age the browser is asked to accept) */
+const FIX_MAX_AGE_MS = 60000
+let lastFix: { position: Position; at: number } | null = null
+
 function locate(timeout: number): Promise<Position> {
   return new Promise((resolve, reject) => {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
@@ -38,13 +42,32 @@ function locate(timeout: number): Promise<Position> {
 
 export function getLocation(timeout = 10000): Promise<Position> {
   if (inflight) return inflight
+  // answered without waiting for a browser task, so the first page sends its list request before
+  // it renders (the fix made while the app booted is used)
+  if (lastFix && Date.now() - lastFix.at < FIX_MAX_AGE_MS) return Promise.resolve({ ...lastFix.position })
   const fix = locate(timeout)
   inflight = fix
   const done = () => {
     if (inflight === fix) inflight = null
   }
-  fix.then(done, done)
+  fix.then((position) => {
+    lastFix = { position, at: Date.now() }
+    done()
+  }, done)
   return fix
+}
+
+/** forgets the remembered fix (tests) */
+export function forgetLocation(): void {
+  lastFix = null
+  inflight = null
+}
+
+/** the browser fix (WGS-84) that index.html starts before the app's code has loaded */
+interface EarlyFix {
+  latitude: number
+  longitude: number
+  at: number
 }
 
 /**
@@ -52,6 +75,13 @@ export function getLocation(timeout = 10000): Promise<Position> {
  * first page's request is answered at once. Never asks the user.
  */
 export function warmLocation(): void {
+  const early = (globalThis as { __EARLY_FIX__?: Promise<EarlyFix | null> }).__EARLY_FIX__
+  if (early) {
+    early.then((fix) => {
+      if (fix && !lastFix) lastFix = { position: toGcj02(fix.latitude, fix.longitude), at: fix.at }
+    }, () => undefined)
+    return
+  }
   const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined
   if (!permissions?.query) return
   permissions
