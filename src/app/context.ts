@@ -4,6 +4,7 @@ import { createApi, type Api } from '../service/api'
 import { uploadImage, type RequestContext } from '../service/request'
 import { EventChannel } from './events'
 import { createGlobalData, type GlobalData } from './globalData'
+import { hostLog } from './log'
 
 /**
  * Timers that exist once for the whole app, whoever started them. They live here rather than in a
@@ -21,13 +22,15 @@ export interface SharedTimers {
 /** Everything app-wide a page model may reach besides the host. */
 export class AppContext {
   readonly globalData: GlobalData = createGlobalData()
-  readonly events = new EventChannel()
+  readonly events: EventChannel
   readonly shared: SharedTimers = { chargingPoll: null, awaitPoll: null, smsCountdown: new Map() }
 
   constructor(
     readonly host: Host,
     readonly settings: Settings,
-  ) {}
+  ) {
+    this.events = new EventChannel((name, error) => hostLog(host, 'App', 'event ' + name, 'listener failed', error))
+  }
 
   /** the endpoint catalogue, logging under the caller's route */
   api(route: string): Api {

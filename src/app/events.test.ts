@@ -68,4 +68,19 @@ describe('EventChannel', () => {
     events.emit('selectAddress', address)
     expect(received).toBe(address)
   })
+
+  it('a listener that throws is reported; the others still get the value and the publisher goes on', () => {
+    const failures: [string, unknown][] = []
+    const events = new EventChannel((name, error) => failures.push([name, error]))
+    const got: string[] = []
+    events.on('awaitStart', () => got.push('first'))
+    events.once('awaitStart', () => {
+      throw new Error('page fault')
+    })
+    events.on('awaitStart', (v) => got.push('third ' + v))
+    expect(() => events.emit('awaitStart', false)).not.toThrow()
+    expect(got).toEqual(['first', 'third false'])
+    expect(failures).toEqual([['awaitStart', new Error('page fault')]])
+    expect(events.count('awaitStart')).toBe(2)
+  })
 })

@@ -1,5 +1,7 @@
 // App-wide named events carrying one value. A value published while nobody listens is lost;
-// listeners present at publish time are called in the order they subscribed.
+// listeners present at publish time are called in the order they subscribed. A listener that throws
+// is reported and the delivery goes on: one page's fault never keeps the value from the others nor
+// travels back into the publisher (a popup's timer, a page's tap).
 export type EventName = 'awaitStart' | 'awaitFinish' | 'rechargeMask' | 'lockPaySuccess' | 'selectAddress'
 export type Listener = (value: any) => void
 
@@ -10,6 +12,8 @@ interface Entry {
 
 export class EventChannel {
   private readonly listeners = new Map<string, Entry[]>()
+
+  constructor(private readonly onError: (name: EventName, error: unknown) => void = () => {}) {}
 
   on(name: EventName, listener: Listener): void {
     this.add(name, { listener, once: false })
@@ -40,7 +44,13 @@ export class EventChannel {
     const kept = entries.filter((e) => !e.once)
     if (kept.length) this.listeners.set(name, kept)
     else this.listeners.delete(name)
-    for (const e of present) e.listener(value)
+    for (const e of present) {
+      try {
+        e.listener(value)
+      } catch (error) {
+        this.onError(name, error)
+      }
+    }
   }
 
   private add(name: EventName, entry: Entry): void {

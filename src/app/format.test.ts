@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { discountText, orEmpty, sumYuan } from './format'
+import { TIME_NOT_SET, discountText, isTimeSet, numberedLines, orEmpty, sumYuan } from './format'
 
 describe('money and discount texts', () => {
   it.each([
@@ -33,5 +33,31 @@ describe('empty values', () => {
     ['0.00', '0.00'],
   ])('%j reads "%s"', (value, text) => {
     expect(orEmpty(value)).toBe(text)
+  })
+})
+
+describe('configured text lists', () => {
+  it.each<[unknown, string[]]>([
+    [['充值后不可退款', '余额永久有效'], ['1、充值后不可退款', '2、余额永久有效']],
+    [['', null, 3], ['1、--', '2、--', '3、3']],
+    [[], []],
+    [null, []],
+    ['一段文字', []],
+    [{ 0: 'x' }, []],
+  ])('%j gives %j', (texts, lines) => {
+    expect(numberedLines(texts)).toEqual(lines)
+  })
+})
+
+describe('time stamps', () => {
+  it.each<[unknown, boolean]>([
+    ['2026-01-15 10:20:30', true],
+    [TIME_NOT_SET, false],
+    [' 1000-01-01 00:00:00 ', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('%j names a time: %s', (stamp, set) => {
+    expect(isTimeSet(stamp)).toBe(set)
   })
 })

@@ -39,3 +39,19 @@ export function sumYuan(...values: unknown[]): string {
   const fen = values.reduce<number>((sum, v) => sum + toFen(v), 0)
   return (fen / 100).toFixed(2)
 }
+
+/**
+ * Texts the service configures as a list (rules, explanations, terms), one line each: the line's
+ * number from 1, "、", the text. Anything but a list gives no lines; an empty entry reads "--".
+ */
+export function numberedLines(texts: unknown): string[] {
+  return Array.isArray(texts) ? texts.map((text, i) => `${i + 1}、${orEmpty(text)}`) : []
+}
+
+/** the time stamp the service sends for a time that has not been set */
+export const TIME_NOT_SET = '1000-01-01 00:00:00'
+
+/** A time stamp that names a real time: neither absent, empty nor the "not set" stamp. */
+export function isTimeSet(stamp: unknown): boolean {
+  return !isBlank(stamp) && String(stamp).trim() !== TIME_NOT_SET
+}
