@@ -5,10 +5,10 @@ import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
-import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import type { Clock } from './lib/clock'
 import { ApiError, BAD_INPUT, INTERNAL, NOT_FOUND } from './lib/envelope'
+import formBodies from './plugins/external/formbody'
+import multipartBodies, { MAX_UPLOAD_BYTES } from './plugins/external/multipart'
 import clockPlugin from './plugins/app/clock'
 import dbPlugin from './plugins/app/db'
 import authPlugin from './plugins/app/auth'
@@ -49,8 +49,7 @@ export function readCityCentre(text: string | undefined): { lat: number; lng: nu
   if (!(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) throw new Error(`CITY_CENTRE must be "lat,lng", got "${text}"`)
   return { lat, lng }
 }
-/** the largest upload, in bytes */
-export const MAX_UPLOAD_BYTES = 10240000
+export { MAX_UPLOAD_BYTES }
 
 const here = dirname(fileURLToPath(import.meta.url))
 const API_DIR = join(here, 'routes', 'api')
@@ -92,6 +91,35 @@ export function validationMsg(error: Pick<FastifyError, 'validation'>): string {
   return label ? `${label}格式不正确` : '参数错误'
 }
 
+/** query fields whose values open something (a recharge card, a login, a payment) */
+export const SECRET_QUERY_FIELDS = ['card_key', 'code', 'token', 'verify_code', 'mobile', 'trade_no']
+
+/** a request path with the values of secret query fields replaced */
+export function redactedUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const fields = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      let key = name
+      try {
+        key = decodeURIComponent(name.replace(/\+/g, ' '))
+      } catch {
+        // an undecodable name is logged as sent
+      }
+      return eq >= 0 && SECRET_QUERY_FIELDS.includes(key) ? `${name}=[redacted]` : pair
+    })
+  return `${url.slice(0, q)}?${fields.join('&')}`
+}
+
+/** what the request log records of a call: never a token, a code or a card key */
+function logRequest(request: { method: string; url: string; host?: string; ip?: string }) {
+  return { method: request.method, url: redactedUrl(request.url), host: request.host, remoteAddress: request.ip }
+}
+
 async function loadGroups(fastify: FastifyInstance): Promise<void> {
   if (!existsSync(API_DIR)) return
   const groups = readdirSync(API_DIR, { withFileTypes: true })
@@ -117,7 +145,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const fastify = Fastify({
     logger: config.logger
-      ? { level: 'info', redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' } }
+      ? {
+          level: 'info',
+          redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+          serializers: { req: logRequest },
+        }
       : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -145,8 +177,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   fastify.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: NOT_FOUND, msg: '接口不存在', data: null }))
 
-  await fastify.register(formbody, { bodyLimit: 1024 * 1024 })
-  await fastify.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000 } })
+  await fastify.register(formBodies)
+  await fastify.register(multipartBodies)
   await fastify.register(clockPlugin, { clock: options.clock })
   await fastify.register(dbPlugin)
   await fastify.register(authPlugin)

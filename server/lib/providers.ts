@@ -1,6 +1,6 @@
 // The payment and login providers' side as the sandbox plays it: one-time login codes and the phone
 // number a provider account holds, handed to the app encrypted and read back here.
-import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 export class ProviderSandbox {
   private readonly key: Buffer
@@ -52,7 +52,9 @@ export class ProviderSandbox {
   }
 
   readSignedPhone(response: string, sign: string): string | null {
-    if (sign !== this.sign(response)) return null
+    const given = Buffer.from(sign)
+    const expected = Buffer.from(this.sign(response))
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
     const [iv, data] = response.split('.')
     return iv && data ? this.decryptPhone(iv, data) : null
   }

@@ -15,8 +15,8 @@ export interface Sandbox {
   readonly enabled: boolean
   /** provider login codes and phone-number consent */
   readonly providers: ProviderSandbox
-  /** hands a code to the (simulated) SMS gateway */
-  deliverSms(mobile: string, code: string): void
+  /** hands a code to the (simulated) SMS gateway; false when no gateway took it */
+  deliverSms(mobile: string, code: string): boolean
   /** the newest code sent to a number, or null */
   latestSms(mobile: string): SentSms | null
   /** the newest codes, newest first */
@@ -35,10 +35,11 @@ export default fp(
         if (!fastify.config.sandbox) {
           // A production deployment connects its SMS gateway here; codes are never logged.
           fastify.log.warn('no SMS gateway configured; code not delivered')
-          return
+          return false
         }
         outbox.push({ mobile, code, at: fastify.clock.now().getTime() })
         if (outbox.length > OUTBOX_SIZE) outbox.shift()
+        return true
       },
       latestSms(mobile) {
         for (let i = outbox.length - 1; i >= 0; i--) if (outbox[i].mobile === mobile) return outbox[i]

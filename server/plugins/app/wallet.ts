@@ -31,6 +31,8 @@ export interface MovementExtra {
   statusName?: string
   /** credit: the money cannot be withdrawn (default: by kind, NOT_WITHDRAWABLE) */
   gift?: boolean
+  /** credit: this much of it cannot be withdrawn (a refund gives back what the purchase took) */
+  giftFen?: number
   /** debit: take only money that may be withdrawn */
   paidOnly?: boolean
 }
@@ -39,6 +41,8 @@ export interface Movement {
   statementId: number
   balanceFen: number
   outTradeNo: string
+  /** the promotional money this movement added (credit) or spent (debit) */
+  giftFen: number
 }
 
 export interface Wallet {
@@ -61,6 +65,7 @@ export default fp(
   async (fastify) => {
     const db = fastify.db
     const getBalance = db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck()
+    const getGift = db.prepare('SELECT gift_fen FROM users WHERE id = ?').pluck()
     const getWithdrawable = db.prepare('SELECT MAX(0, balance_fen - gift_fen) FROM users WHERE id = ?').pluck()
     const addGift = db.prepare('UPDATE users SET gift_fen = gift_fen + ? WHERE id = ?')
     // spending uses the money that cannot be withdrawn first
@@ -76,14 +81,19 @@ export default fp(
       const before = getBalance.get(userId) as number | undefined
       if (before === undefined) throw new ApiError(404, '用户不存在')
       if (extra.paidOnly && -delta > (getWithdrawable.get(userId) as number)) throw new ApiError(INSUFFICIENT_BALANCE, '可提现余额不足')
+      const giftBefore = getGift.get(userId) as number
       if (setBalance.run(delta, userId, delta).changes !== 1) throw new ApiError(INSUFFICIENT_BALANCE, '余额不足')
-      if (delta > 0 && (extra.gift ?? NOT_WITHDRAWABLE.has(kind))) addGift.run(delta, userId)
+      if (delta > 0) {
+        const giftPart = extra.giftFen !== undefined ? Math.min(delta, Math.max(0, Math.floor(extra.giftFen))) : (extra.gift ?? NOT_WITHDRAWABLE.has(kind)) ? delta : 0
+        if (giftPart > 0) addGift.run(giftPart, userId)
+      }
       if (delta < 0 && !extra.paidOnly) spendGift.run(-delta, userId)
+      const giftFen = Math.abs((getGift.get(userId) as number) - giftBefore)
       const now = fastify.clock.now().getTime()
       const outTradeNo = extra.outTradeNo ?? movementNo('W', now)
       const after = before + delta
       const info = addRow.run(userId, kind, extra.status ?? 1, extra.statusName ?? '', Math.abs(delta), delta, after, outTradeNo, note, now)
-      return { statementId: Number(info.lastInsertRowid), balanceFen: after, outTradeNo }
+      return { statementId: Number(info.lastInsertRowid), balanceFen: after, outTradeNo, giftFen }
     })
 
     const positive = (fen: number) => {
@@ -97,7 +107,7 @@ export default fp(
       const now = fastify.clock.now().getTime()
       const outTradeNo = extra.outTradeNo ?? movementNo('W', now)
       const info = addRow.run(userId, kind, extra.status ?? 1, extra.statusName ?? '', positive(fen), 0, balance, outTradeNo, note, now)
-      return { statementId: Number(info.lastInsertRowid), balanceFen: balance, outTradeNo }
+      return { statementId: Number(info.lastInsertRowid), balanceFen: balance, outTradeNo, giftFen: 0 }
     }
 
     fastify.decorate('wallet', {

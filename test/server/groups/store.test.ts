@@ -201,6 +201,22 @@ describe('store orders', () => {
     expect((await o.api.getGoodOrderDetail({ id: placed.data.id })).data.status).toBe(1)
   })
 
+  // washer 19.90 + freight 8.00 = 2790 fen
+  it.each([
+    ['paid money only', 10000, 0, 10000],
+    ['promotional money only', 10000, 10000, 0],
+    ['both, promotional spent first', 10000, 2000, 8000],
+  ])('gives back a cancelled order paid with %s without turning promotional money into cash', async (_n, balance, gift, withdrawable) => {
+    const o = await startOperator()
+    const { addressId, washer } = await buyer(o, balance)
+    o.service.db.prepare('UPDATE users SET gift_fen = ? WHERE mobile = ?').run(gift, A)
+    const placed = await o.api.createGoodOrder({ good_id: washer.id, quantity: 1, user_address_id: addressId })
+    expect(placed.code).toBe(200)
+    expect((await o.api.cancelGoodOrder({ id: placed.data.id })).code).toBe(200)
+    expect(balanceFen(o, A)).toBe(balance)
+    expect((await o.api.payRefundMoney()).data.total_amount).toBe((withdrawable / 100).toFixed(2))
+  })
+
   it('refuses an order the balance cannot pay, leaving nothing behind', async () => {
     const o = await startOperator()
     const { addressId, washer } = await buyer(o, 2000)

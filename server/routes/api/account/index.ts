@@ -8,6 +8,7 @@ import * as s from '../../../schemas/account'
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_INTERVAL_MS = 60_000
 export const SMS_MAX_ATTEMPTS = 5
+export const SMS_UNAVAILABLE = 503
 
 export default async function account(fastify: FastifyInstance): Promise<void> {
   const db = fastify.db
@@ -29,6 +30,8 @@ export default async function account(fastify: FastifyInstance): Promise<void> {
       throw new ApiError(TOO_MANY, `验证码发送过于频繁，请${Math.ceil((SMS_INTERVAL_MS - (t - last)) / 1000)}秒后再试`)
     }
     insertCode.run(mobile, hashCode(mobile, code).toString('hex'), t, t + SMS_TTL_MS)
+    // a code the gateway did not take is neither kept nor reported as sent
+    if (!fastify.sandbox.deliverSms(mobile, code)) throw new ApiError(SMS_UNAVAILABLE, '短信服务暂不可用，请稍后再试')
   })
 
   const checkCode = db.transaction((mobile: string, code: string): boolean => {
@@ -61,7 +64,6 @@ export default async function account(fastify: FastifyInstance): Promise<void> {
     const { mobile } = request.body
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     sendCode(mobile, code, now())
-    fastify.sandbox.deliverSms(mobile, code)
     return ok(null, '验证码发送成功')
   })
 

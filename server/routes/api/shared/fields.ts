@@ -14,9 +14,9 @@ export function body(properties: Record<string, unknown>, required: string[] = [
   return { body: object(properties, required) }
 }
 
-/** route options of an endpoint that needs a logged-in caller */
+/** route options of an endpoint that needs a logged-in caller (checked before its fields are read) */
 export function userRoute(fastify: FastifyInstance, schema: Record<string, unknown>) {
-  return { schema, preHandler: fastify.authenticate }
+  return { schema, onRequest: fastify.authenticate }
 }
 
 /** refuses with a "not found" answer when a record is missing (someone else's counts as missing) */

@@ -43,6 +43,7 @@ interface OrderRow {
   trade_method_name: string
   trade_total_fen: number
   pay_at: string
+  gift_fen: number
   contact_name: string
   contact_mobile: string
   contact_address: string
@@ -151,12 +152,16 @@ const plugin: FastifyPluginAsync = async (fastify) => {
     return { id: orderId, order_no: orderNo }
   }
 
+  const setOrderGift = db.prepare('UPDATE good_orders SET gift_fen = ? WHERE id = ?')
   const buyWithBalance = db.transaction((userId: number, goodId: number, quantity: number, addressId: number) => {
     const good = found(onSaleGood(db, goodId), '商品不存在或已下架')
     const totalFen = good.sell_price_fen * quantity + good.freight_fen
     const address = found(ownAddress(db, userId, addressId), '收货地址不存在')
     const order = placeOrder(userId, good, quantity, address, { totalFen, freightFen: good.freight_fen })
-    if (totalFen > 0) fastify.wallet.debit(userId, totalFen, Statement.goodsPurchase, `商城订单 ${good.name}`, { outTradeNo: order.order_no })
+    if (totalFen > 0) {
+      const paid = fastify.wallet.debit(userId, totalFen, Statement.goodsPurchase, `商城订单 ${good.name}`, { outTradeNo: order.order_no })
+      if (paid.giftFen > 0) setOrderGift.run(paid.giftFen, order.id)
+    }
     return order
   })
 
@@ -361,7 +366,10 @@ const plugin: FastifyPluginAsync = async (fastify) => {
       `UPDATE good_orders SET refund_status = 2, refund_no = ?, refund_time = ?, remark = ?
        WHERE id = ? AND user_id = ? AND status = 1 AND refund_status = 1`,
     ).run(refundNo, stamp(now), '用户取消订单，货款已退回账户余额', orderId, userId)
-    if (o.total_fen > 0) fastify.wallet.credit(userId, o.total_fen, Statement.goodsRefund, `商城订单退款 ${o.item_good_name}`, { outTradeNo: refundNo })
+    // promotional money spent on the order comes back as promotional money, never as cash
+    if (o.total_fen > 0) {
+      fastify.wallet.credit(userId, o.total_fen, Statement.goodsRefund, `商城订单退款 ${o.item_good_name}`, { outTradeNo: refundNo, giftFen: o.gift_fen })
+    }
   })
 
   fastify.post<{ Body: { id: number } }>('/api/good-order/user-cancel', userRoute(fastify, body({ id }, ['id'])), async (request) => {

@@ -2,7 +2,8 @@
 // random name and served back from the image store.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { MAX_UPLOAD_BYTES } from '../../../app'
+import { MAX_UPLOAD_BYTES } from '../../../plugins/external/multipart'
+import { noFields } from '../../../schemas/common'
 import { ApiError, badInput, ok } from '../../../lib/envelope'
 import { absolute } from '../../../lib/urls'
 
@@ -21,7 +22,7 @@ export function sniffImage(bytes: Buffer): { ext: string; mime: string } | null 
 export default async function upload(fastify: FastifyInstance): Promise<void> {
   const insert = fastify.db.prepare('INSERT INTO uploads (name, user_id, kind, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
 
-  fastify.post('/api/upload/client-add', { onRequest: fastify.authenticate }, async (request) => {
+  fastify.post('/api/upload/client-add', { onRequest: fastify.authenticate, schema: noFields }, async (request) => {
     if (!request.isMultipart()) throw badInput('请上传图片')
     let bytes: Buffer | null = null
     let kind = ''

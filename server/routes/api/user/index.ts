@@ -12,6 +12,7 @@ export default async function user(fastify: FastifyInstance): Promise<void> {
   const auth = { onRequest: fastify.authenticate, schema: noFields }
   const setName = fastify.db.prepare('UPDATE users SET name = ? WHERE id = ?')
   const setAvatar = fastify.db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
+  const uploader = fastify.db.prepare('SELECT user_id FROM uploads WHERE name = ?').pluck()
 
   fastify.get('/api/user/info', auth, async (request) => ok(userView(fastify, request, request.userId)))
 
@@ -44,9 +45,9 @@ export default async function user(fastify: FastifyInstance): Promise<void> {
       if ([...trimmed].length > 20) throw badInput('账户名称最多20个字')
     }
     if (avatar !== undefined) {
-      // avatars are pictures uploaded to our own image store
+      // avatars are pictures the caller uploaded to our own image store
       const picture = uploadedPicture(avatar)
-      if (!picture) throw badInput('头像地址不正确')
+      if (!picture || uploader.get(picture.name) !== request.userId) throw badInput('头像地址不正确')
       avatarPath = picture.path
     }
     fastify.db.transaction(() => {
