@@ -5,6 +5,7 @@ import { costOf, type PricePeriod } from '../../server/lib/pricing'
 import { page } from '../../server/lib/paging'
 import { parseStamp, stamp } from '../../server/lib/time'
 import { tradeNoOf } from '../../server/plugins/app/trades'
+import { redactedUrl } from '../../server/app'
 
 describe('money', () => {
   it.each([
@@ -90,3 +91,16 @@ describe('simulated clock', () => {
     expect(clock.now().getTime()).toBeGreaterThanOrEqual(ahead)
   })
 })
+
+describe('request log', () => {
+  it.each([
+    ['/api/recharge-card/detail?card_key=K9x2', '/api/recharge-card/detail?card_key=[redacted]'],
+    ['/sandbox/sms?mobile=13800138000', '/sandbox/sms?mobile=[redacted]'],
+    ['/api/station/list?lat=31.2&lng=121.4&page=1', '/api/station/list?lat=31.2&lng=121.4&page=1'],
+    ['/x?token=abc&page=2&code=123456', '/x?token=[redacted]&page=2&code=[redacted]'],
+    ['/x?card%5Fkey=K9', '/x?card%5Fkey=[redacted]'],
+    ['/x?%E0%A4%A=1', '/x?%E0%A4%A=1'],
+    ['/api/user/info', '/api/user/info'],
+  ])('writes %s as %s', (url, logged) => expect(redactedUrl(url)).toBe(logged))
+})
+

@@ -29,14 +29,37 @@ describe('sandbox', () => {
     expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;')
   })
 
-  it.each(['/console', '/sandbox/sms?mobile=13800138000', '/sandbox/pay'])('has no %s when the sandbox is off', async (url) => {
+  it.each([
+    ['GET', '/console'],
+    ['GET', '/sandbox/sms?mobile=13800138000'],
+    ['POST', '/sandbox/pay'],
+    ['GET', '/sandbox/trade?trade_no=T1'],
+    ['POST', '/sandbox/provider-code'],
+    ['POST', '/sandbox/phone-consent'],
+  ] as const)('has no %s %s when the sandbox is off', async (method, url) => {
     const fastify = await buildServer({ dataDir: null, sandbox: false, clock: new ManualClock() })
     try {
-      const res = await fastify.inject({ method: url === '/sandbox/pay' ? 'POST' : 'GET', url })
+      const res = await fastify.inject({ method, url })
       expect(res.statusCode).toBe(404)
       // and provider logins are refused rather than trusted
       const login = await fastify.inject({ method: 'POST', url: '/api/auth/wx/mobileLogin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'iv=a&encryptedData=b&code=c' })
       expect(JSON.parse(login.body).code).not.toBe(200)
+    } finally {
+      await fastify.close()
+    }
+  })
+
+  it('refuses to send an SMS code when no gateway can deliver it, and keeps none', async () => {
+    const fastify = await buildServer({ dataDir: null, sandbox: false, clock: new ManualClock() })
+    try {
+      const res = await fastify.inject({
+        method: 'POST',
+        url: '/api/sms/sendSms',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'mobile=13800138000&type=3',
+      })
+      expect(JSON.parse(res.body)).toEqual({ code: 503, msg: '短信服务暂不可用，请稍后再试', data: null })
+      expect(fastify.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
     } finally {
       await fastify.close()
     }
