@@ -69,6 +69,8 @@ describe('the frame', () => {
     await t.phone.open(t.app.url + '/')
     await page.evaluate(() => (window as unknown as { __app: { host: { navigateTo(u: string): void } } }).__app.host.navigateTo('/pages/pullNew/record/index'))
     await expect.poll(() => route(page)).toBe('/pages/pullNew/record/index')
+    // a finger starts its swipe once the page has come to rest
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     const cdp = await page.context().newCDPSession(page)
     const swipe = async (fromX: number) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y: 400 }] })
