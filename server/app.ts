@@ -155,6 +155,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     // query strings carry at most a few fields; long ones are refused by the schemas
     routerOptions: { maxParamLength: 200 },
+    // addresses the router cannot read (bad percent-encoding, an overlong name) answer the envelope too
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+      const raw = reply as unknown as { code(n: number): { send(body: unknown): unknown } }
+      return raw.code(status).send({ code: status, msg: '请求不正确', data: null })
+    },
   })
   fastify.decorate('config', config)
 

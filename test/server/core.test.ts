@@ -29,4 +29,19 @@ describe('service core', () => {
     expect(await service.call('POST', '/api/sms/sendSms', {})).toMatchObject({ code: 400, msg: '缺少参数：手机号' })
     expect(await service.call('GET', '/api/user/info')).toMatchObject({ code: 401, data: null })
   })
+
+  it.each([
+    ['a path with broken percent-encoding', { method: 'GET', url: '/api/station/%zz' }, 400],
+    ['an image name with broken percent-encoding', { method: 'GET', url: '/images/%E0%A4%A' }, 400],
+    ['an overlong image name', { method: 'GET', url: '/images/' + 'a'.repeat(300) + '.svg' }, 414],
+    ['a body that is not JSON', { method: 'POST', url: '/api/sms/sendSms', headers: { 'content-type': 'application/json' }, payload: '{bad' }, 400],
+    ['a body of an unknown type', { method: 'POST', url: '/api/sms/sendSms', headers: { 'content-type': 'text/csv' }, payload: 'a,b' }, 415],
+  ] as const)('answers %s with the envelope, never the framework’s own body', async (_what, request, status) => {
+    const t = createTestApp()
+    service = await connectService(t)
+    const res = await service.fastify.inject(request as any)
+    expect(res.statusCode).toBe(status)
+    expect(JSON.parse(res.body)).toEqual({ code: status, msg: expect.any(String), data: null })
+  })
 })
+
