@@ -166,6 +166,22 @@ export default fp(
     }
 
     /** the moment (ms) a charging session must end by itself, if it does before `limitMs` */
+    // A user's personal sessions share one balance: a session may spend what the balance holds less what
+    // the user's other unsettled personal sessions have taken by now, so parallel sessions cannot
+    // together spend more than the wallet pays at settlement.
+    const otherPersonal = db.prepare(
+      'SELECT * FROM orders WHERE user_id = ? AND id != ? AND company_id = 0 AND status IN (2, 3)',
+    )
+    const chargeTypeOf = db.prepare('SELECT charge_type FROM terminals WHERE id = ?').pluck()
+    const moneyFor = (order: OrderRow): number => {
+      if (order.company_id) return order.limit_fen
+      let taken = 0
+      for (const other of otherPersonal.all(order.user_id, order.id) as OrderRow[]) {
+        taken += charging.progress(other, chargeTypeOf.get(other.terminal_id) as number).total
+      }
+      return Math.min(order.limit_fen, fastify.wallet.balance(order.user_id) - taken)
+    }
+
     const autoStop = (order: OrderRow, chargeType: number, limitMs: number): { at: number; reason: string } | null => {
       const started = order.started_at!
       let fullAt = Infinity
@@ -174,14 +190,15 @@ export default fp(
       }
       const periods = charging.periods(order.station_id, chargeType)
       const spent = (t: number) => discounted(costOf(periods, order.power_kw, started, t), order.service_discount)
+      const money = moneyFor(order)
       let moneyAt = Infinity
-      if (spent(Math.min(limitMs, fullAt)) >= order.limit_fen) {
+      if (spent(Math.min(limitMs, fullAt)) >= money) {
         // the first second at which the cost reaches the money available
         let lo = started
         let hi = Math.min(limitMs, fullAt)
         while (hi - lo > 1000) {
           const mid = Math.floor((lo + hi) / 2)
-          if (spent(mid) >= order.limit_fen) hi = mid
+          if (spent(mid) >= money) hi = mid
           else lo = mid
         }
         moneyAt = lo

@@ -74,4 +74,41 @@ describe('money under concurrency', () => {
     expect(o.service.fastify.trades.complete(prepared.trade_no, 'confirm').status).toBe('paid')
     expect(balanceFen(o, u.userId)).toBe(500)
   })
+
+  it.each([
+    ['in one long step', [7200]],
+    ['in steps of a minute', Array.from({ length: 120 }, () => 60)],
+  ])('stops parallel personal charges when together they have spent the balance (time passing %s)', async (_n, steps) => {
+    const o = await operator()
+    const u = await customer(o, '13800000009', '12')
+    const fast = o.service.db
+      .prepare(
+        `SELECT t.id FROM terminals t JOIN stations s ON s.id = t.station_id
+         WHERE s.status = 1 AND t.status = 1 AND t.fail_start = 0 AND t.controller_status = 1 AND t.charge_type = 1 ORDER BY t.id LIMIT 2`,
+      )
+      .pluck()
+      .all() as number[]
+    const orders = [await startCharge(o, u.token, fast[0]), await startCharge(o, u.token, fast[1])]
+    for (const seconds of steps) o.service.advance(seconds)
+    o.service.advance(10)
+    const rows = orders.map(
+      (no) =>
+        o.service.db.prepare('SELECT status, electric_fen, service_fen, discount_fen, total_fen FROM orders WHERE order_no = ?').get(no) as {
+          status: number
+          electric_fen: number
+          service_fen: number
+          discount_fen: number
+          total_fen: number
+        },
+    )
+    expect(rows.map((r) => r.status)).toEqual([4, 4])
+    const delivered = rows.reduce((sum, r) => sum + r.electric_fen + r.service_fen - r.discount_fen, 0)
+    const paid = rows.reduce((sum, r) => sum + r.total_fen, 0)
+    // what was charged is what was paid, within the rounding of each order
+    expect(delivered - paid).toBeLessThanOrEqual(2)
+    expect(paid).toBeLessThanOrEqual(1200)
+    expect(balanceFen(o, u.userId)).toBe(1200 - paid)
+    expect(statementSum(o, u.userId)).toBe(balanceFen(o, u.userId))
+  })
 })
+
