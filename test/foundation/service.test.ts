@@ -1,19 +1,13 @@
 // The request layer and the launch check against the real operator service in-process.
-import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '../host/testApp'
-import { connectService, type ServiceConnection } from '../host/service'
+import { describe, expect, it } from 'vitest'
+import { serviceApps } from '../host/service'
 
-let service: ServiceConnection | null = null
-afterEach(async () => {
-  await service?.close()
-  service = null
-})
+const connect = serviceApps({ app: { launch: true, createPage: () => ({}) } })
 
-async function start(): Promise<{ t: TestApp; s: ServiceConnection }> {
-  const t = createTestApp({ launch: true, createPage: () => ({}) })
+async function start() {
+  const t = await connect()
   t.host.updateManager = { onUpdateReady() {}, onUpdateFailed() {}, applyUpdate() {} }
-  service = await connectService(t)
-  return { t, s: service }
+  return { t, s: t.service }
 }
 
 describe('request layer against the service', () => {

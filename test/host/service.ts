@@ -7,7 +7,8 @@ import { buildServer, type ServerOptions } from '../../server/app'
 import { ManualClock } from '../../server/lib/clock'
 import type { HttpRequest, HttpResponse, PaymentRequest, UploadRequest } from '../../src/host/host'
 import { TOKEN, USER_INFO } from '../../src/app/storageKeys'
-import type { TestApp } from './testApp'
+import { afterEach } from 'vitest'
+import { createTestApp, type TestApp, type TestAppOptions } from './testApp'
 
 export interface ServiceOptions extends Partial<Omit<ServerOptions, 'clock'>> {
   /** start of the manual clock (epoch ms); default 2026-01-15 10:00 in the operator's time */
@@ -182,5 +183,24 @@ export async function connectService(testApp: TestApp, options: ServiceOptions =
       host.paymentHandler = null
       await fastify.close()
     },
+  }
+}
+
+/**
+ * For a test file: `const start = serviceApps()` at its top, then `await start()` in a test gives an app
+ * under the testing host wired to a fresh in-process service, closed after that test.
+ */
+export function serviceApps(defaults: { app?: TestAppOptions; service?: ServiceOptions } = {}) {
+  let open: ServiceConnection[] = []
+  afterEach(async () => {
+    const closing = open
+    open = []
+    await Promise.all(closing.map((s) => s.close()))
+  })
+  return async (options = defaults): Promise<TestApp & { service: ServiceConnection }> => {
+    const t = createTestApp(options.app)
+    const service = await connectService(t, options.service)
+    open.push(service)
+    return { ...t, service }
   }
 }

@@ -1,7 +1,6 @@
 // The station screens and the ongoing-charge indicator against the real operator service.
-import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '../host/testApp'
-import { connectService, type ServiceConnection } from '../host/service'
+import { describe, expect, it } from 'vitest'
+import { serviceApps } from '../host/service'
 import type IndexPage from '../../src/pages/index/index'
 import type StationDetailsPage from '../../src/pages/stationDetails/index'
 import type CollectPage from '../../src/pages/collect/index'
@@ -9,17 +8,12 @@ import type MapAppPage from '../../src/pages/mapApp/index'
 import type SeekPage from '../../src/pages/seek/index'
 import type NoticePage from '../../src/pages/notice/index'
 
-let service: ServiceConnection | undefined
-afterEach(async () => {
-  await service?.close()
-  service = undefined
-})
+const connect = serviceApps()
 
-async function setup(): Promise<TestApp & { service: ServiceConnection }> {
-  const t = createTestApp()
-  service = await connectService(t)
+async function setup() {
+  const t = await connect()
   t.host.location = { latitude: 31.2304, longitude: 121.4737 }
-  return { ...t, service }
+  return t
 }
 
 describe('stations against the service', () => {

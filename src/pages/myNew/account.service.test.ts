@@ -1,8 +1,6 @@
 // The account road against the real operator service in-process.
-import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '../../../test/host/testApp'
-import { connectService, type ServiceConnection } from '../../../test/host/service'
-import type { UploadRequest } from '../../host/host'
+import { describe, expect, it } from 'vitest'
+import { PNG, serviceApps } from '../../../test/host/service'
 import type LoginPage from '../login'
 import type ThirdLoginPage from '../thirdLogin'
 import type ProtocolPage from '../protocol'
@@ -10,42 +8,13 @@ import type MyNewPage from '.'
 import type SettingPage from '../setting'
 import type SettingNextPage from '../settingNext'
 
-// a 1×1 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
+const connect = serviceApps()
 
-let service: ServiceConnection | null = null
-afterEach(async () => {
-  await service?.close()
-  service = null
-})
-
-async function start(): Promise<TestApp & { service: ServiceConnection }> {
-  const t = createTestApp()
-  service = await connectService(t)
-  const s = service
+async function start() {
+  const t = await connect()
   // the host's upload goes to the service as a multipart form
-  t.host.uploadFile = async (options: UploadRequest) => {
-    t.host.uploads.push(options)
-    const boundary = '----account-test'
-    const head = (name: string, extra = '') => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`
-    const payload = Buffer.concat([
-      Buffer.from(head('type') + '\r\n' + options.formData.type + '\r\n'),
-      Buffer.from(head(options.name, '; filename="a.png"') + 'Content-Type: image/png\r\n\r\n'),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await s.fastify.inject({
-      method: 'POST',
-      url: new URL(options.url).pathname,
-      headers: { ...options.header, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload,
-    })
-    return { statusCode: res.statusCode, data: res.body }
-  }
-  return { ...t, service: s }
+  t.service.routeUploads()
+  return t
 }
 
 describe('account road against the service', () => {
@@ -66,7 +35,7 @@ describe('account road against the service', () => {
     login.state.mobile = mobile
     await login.clickCode()
     expect(host.lastToast?.title).toBe('验证码发送成功，请注意查收！')
-    const sms = await service!.call('GET', '/sandbox/sms', { mobile })
+    const sms = await t.service.call('GET', '/sandbox/sms', { mobile })
     login.state.verify_code = String(sms.data.code)
     login.checkboxChange(['protocol'])
     await login.clickSubmit()
@@ -116,7 +85,7 @@ describe('account road against the service', () => {
     await host.settle()
     expect([centre.nameText, centre.mobileText, centre.balanceText]).toEqual(['点击登录', '--', '￥0.00'])
     // the token of the ended session no longer opens the profile
-    const stale = await service!.call('GET', '/api/user/info', {}, token)
+    const stale = await t.service.call('GET', '/api/user/info', {}, token)
     expect(stale.code).not.toBe(200)
   })
 
@@ -127,7 +96,7 @@ describe('account road against the service', () => {
     login.state.mobile = '13812340000'
     await login.clickCode()
     login.state.verify_code = '000000'
-    const real = await service!.call('GET', '/sandbox/sms', { mobile: '13812340000' })
+    const real = await t.service.call('GET', '/sandbox/sms', { mobile: '13812340000' })
     if (String(real.data.code) === '000000') login.state.verify_code = '111111'
     login.checkboxChange(['protocol'])
     await login.clickSubmit()
@@ -140,9 +109,9 @@ describe('account road against the service', () => {
     const t = await start()
     await t.open('/pages/myNew/index')
     const page = await t.open<ThirdLoginPage>('/pages/thirdLogin/index')
-    const consent = await service!.call('POST', '/sandbox/phone-consent', { mobile: '13612345678' })
+    const consent = await t.service.call('POST', '/sandbox/phone-consent', { mobile: '13612345678' })
     t.host.phoneConsent = consent.data
-    await service!.providerCode()
+    await t.service.providerCode()
     await page.clickPhoneButton()
     expect(t.host.lastToast?.title).toBe('授权登录成功！')
     expect(JSON.parse(t.host.getStorage('userInfo')).mobile).toBe('13612345678')

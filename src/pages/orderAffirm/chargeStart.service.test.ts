@@ -1,44 +1,18 @@
 // The start of a charge against the real operator service: top-up through the sandbox, the charge
 // confirmation, the waiting popup under the service's clock, and the hand-over to the monitor.
-import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '../../../test/host/testApp'
-import { connectService, type ServiceConnection } from '../../../test/host/service'
+import { describe, expect, it } from 'vitest'
+import { PNG, serviceApps, type ServiceConnection } from '../../../test/host/service'
 import { idleTerminals } from '../../../test/fixtures/terminals'
 import type OrderAffirmPage from './index'
 import type PayPage from '../pay/index'
 
-let service: ServiceConnection | undefined
-afterEach(async () => {
-  await service?.close()
-  service = undefined
-})
-
-async function setup(): Promise<TestApp & { service: ServiceConnection }> {
-  const t = createTestApp()
-  service = await connectService(t)
-  return { ...t, service }
-}
+const setup = serviceApps()
 
 /** an idle fast terminal that starts normally (or matches `where`) */
 function idleTerminal(s: ServiceConnection, where?: string): number {
   return idleTerminals(s.db, where, 1)[0]
 }
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-/** uploads a site photo as the host would and gives the service's answer body */
-async function uploadPhoto(s: ServiceConnection, token: string): Promise<string> {
-  const boundary = '----sitephoto'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\ncompany\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="site.png"\r\nContent-Type: image/png\r\n\r\n`
-  const payload = Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])
-  const res = await s.fastify.inject({
-    method: 'POST',
-    url: '/api/upload/client-add',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: 'Bearer ' + token },
-    payload,
-  })
-  return res.body
-}
 
 describe('starting a charge against the service', () => {
   it('a new user tops up through the quick popup, starts, waits and lands on the monitor', async () => {
@@ -149,7 +123,8 @@ describe('starting a charge against the service', () => {
     await page.companyCharge()
     expect(t.host.lastToast).toMatchObject({ title: '请上传现场图片', icon: 'error' })
 
-    t.host.uploadAnswer = await uploadPhoto(t.service, token)
+    // the site photo goes to the service as the host would upload it
+    t.host.uploadAnswer = JSON.stringify(await t.service.upload(token, undefined, 'company'))
     t.host.pickedImages.push([{ path: 'blob:site', size: PNG.length }])
     await page.takePhoto()
     expect(page.state.image).toMatch(/\/images\/uploads\/[a-f0-9]{32}\.png$/)
