@@ -43,5 +43,19 @@ describe('service core', () => {
     expect(res.statusCode).toBe(status)
     expect(JSON.parse(res.body)).toEqual({ code: status, msg: expect.any(String), data: null })
   })
-})
 
+  it.each([
+    ['without a body', {}],
+    ['with an empty form', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' }],
+    ['with the app’s fields', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'type=2&socials_type=2' }],
+  ] as const)('logs out %s and the token ends', async (_what, request) => {
+    const t = createTestApp()
+    service = await connectService(t)
+    const { token } = await service.login()
+    const headers = { authorization: 'Bearer ' + token, ...('headers' in request ? request.headers : {}) }
+    const res = await service.fastify.inject({ method: 'POST', url: '/api/auth/socials/logout', ...request, headers })
+    expect(JSON.parse(res.body)).toEqual({ code: 200, msg: '退出登录成功', data: null })
+    expect(await service.call('POST', '/api/auth/socials/is-overdue', {}, token)).toMatchObject({ code: 200, data: 0 })
+    expect(await service.call('GET', '/api/user/info', {}, token)).toMatchObject({ code: 401 })
+  })
+})
