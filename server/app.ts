@@ -7,6 +7,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { Clock } from './lib/clock'
 import { ApiError, BAD_INPUT, INTERNAL, NOT_FOUND } from './lib/envelope'
+import { logRequest } from './lib/requestLog'
+import { onClientError, refusal } from './lib/requestFailures'
+import { validationMsg } from './lib/validation'
 import formBodies from './plugins/external/formbody'
 import multipartBodies, { MAX_UPLOAD_BYTES } from './plugins/external/multipart'
 import clockPlugin from './plugins/app/clock'
@@ -54,72 +57,6 @@ export { MAX_UPLOAD_BYTES }
 const here = dirname(fileURLToPath(import.meta.url))
 const API_DIR = join(here, 'routes', 'api')
 
-/** what the user calls the fields the app sends */
-export const FIELD_LABELS: Record<string, string> = {
-  mobile: '手机号',
-  verify_code: '验证码',
-  code: '授权码',
-  total_amount: '金额',
-  type: '类型',
-  terminal_id: '充电桩',
-  station_id: '电站',
-  order_no: '订单号',
-  company_id: '企业账户',
-  image: '现场图片',
-  page: '页码',
-  per_page: '每页条数',
-  lat: '纬度',
-  lng: '经度',
-  range: '范围',
-  keyword: '搜索内容',
-  is_company: '订单类型',
-  parking_car_num: '车牌号',
-  name: '名称',
-  avatar: '头像',
-  id: '编号',
-  trade_no: '交易号',
-  action: '操作',
-}
-
-/** Chinese text for a validation failure */
-export function validationMsg(error: Pick<FastifyError, 'validation'>): string {
-  const first = error.validation?.[0]
-  if (!first) return '参数错误'
-  const field = (first.params as { missingProperty?: string })?.missingProperty ?? first.instancePath?.replace(/^\//, '').split('/')[0] ?? ''
-  const label = FIELD_LABELS[field] ?? field
-  if (first.keyword === 'required') return `缺少参数：${label}`
-  return label ? `${label}格式不正确` : '参数错误'
-}
-
-/** query fields whose values open something (a recharge card, a login, a payment) */
-export const SECRET_QUERY_FIELDS = ['card_key', 'code', 'token', 'verify_code', 'mobile', 'trade_no']
-
-/** a request path with the values of secret query fields replaced */
-export function redactedUrl(url: string): string {
-  const q = url.indexOf('?')
-  if (q < 0) return url
-  const fields = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=')
-      const name = eq < 0 ? pair : pair.slice(0, eq)
-      let key = name
-      try {
-        key = decodeURIComponent(name.replace(/\+/g, ' '))
-      } catch {
-        // an undecodable name is logged as sent
-      }
-      return eq >= 0 && SECRET_QUERY_FIELDS.includes(key) ? `${name}=[redacted]` : pair
-    })
-  return `${url.slice(0, q)}?${fields.join('&')}`
-}
-
-/** what the request log records of a call: never a token, a code or a card key */
-function logRequest(request: { method: string; url: string; host?: string; ip?: string }) {
-  return { method: request.method, url: redactedUrl(request.url), host: request.host, remoteAddress: request.ip }
-}
-
 async function loadGroups(fastify: FastifyInstance): Promise<void> {
   if (!existsSync(API_DIR)) return
   const groups = readdirSync(API_DIR, { withFileTypes: true })
@@ -152,6 +89,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // a request the HTTP server cannot read (headers over the limit) answers the envelope too
+    clientErrorHandler: onClientError,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     // query strings carry at most a few fields; long ones are refused by the schemas
     routerOptions: { maxParamLength: 200 },
@@ -167,14 +106,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.code(200).send({ code: error.code, msg: error.message, data: null })
     if (error.validation) return reply.code(200).send({ code: BAD_INPUT, msg: validationMsg(error), data: null })
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      const msg =
-        status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE'
-          ? '文件过大'
-          : status === 415
-            ? '不支持的请求格式'
-            : '请求不正确'
+    if ((error.statusCode ?? 500) < 500) {
+      const { status, msg } = refusal(error)
       return reply.code(status).send({ code: status, msg, data: null })
     }
     request.log.error({ err: error }, 'unhandled error')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp } from '../host/testApp'
-import { connectService, type ServiceConnection } from '../host/service'
+import { connectService, PNG, type ServiceConnection } from '../host/service'
+import { oversizedHeadersAnswer } from '../host/rawHttp'
 
 let service: ServiceConnection | null = null
 afterEach(async () => {
@@ -57,5 +58,53 @@ describe('service core', () => {
     expect(JSON.parse(res.body)).toEqual({ code: 200, msg: '退出登录成功', data: null })
     expect(await service.call('POST', '/api/auth/socials/is-overdue', {}, token)).toMatchObject({ code: 200, data: 0 })
     expect(await service.call('GET', '/api/user/info', {}, token)).toMatchObject({ code: 401 })
+  })
+})
+
+/** a multipart body of raw parts under the boundary, closed unless `open` */
+function parts(boundary: string, list: Array<{ name: string; file?: Buffer }>, open = false): Buffer {
+  const chunks = list.map(({ name, file }) =>
+    Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\n`),
+      file ?? Buffer.from('v'),
+      Buffer.from(open ? '' : '\r\n'),
+    ]),
+  )
+  return Buffer.concat([...chunks, Buffer.from(open ? '' : `--${boundary}--\r\n`)])
+}
+
+describe('broken uploads answer the envelope with what is wrong', () => {
+  const long = 'b'.repeat(300)
+  it.each([
+    ['without a boundary', 'multipart/form-data', parts('zz', [{ name: 'file', file: PNG }]), 400, '上传内容不正确'],
+    ['cut off inside the file part', 'multipart/form-data; boundary=zz', parts('zz', [{ name: 'file', file: PNG }], true), 400, '上传内容不正确'],
+    ['with a boundary of 300 characters', `multipart/form-data; boundary=${long}`, parts(long, [{ name: 'file', file: PNG }]), 400, '上传内容不正确'],
+    ['with a second file', 'multipart/form-data; boundary=zz', parts('zz', [{ name: 'file', file: PNG }, { name: 'file', file: PNG }]), 400, '一次只能上传一张图片'],
+    ['with too many fields', 'multipart/form-data; boundary=zz', parts('zz', Array.from({ length: 12 }, (_, i) => ({ name: `f${i}` }))), 400, '表单字段过多'],
+  ])('an upload %s', async (_what, contentType, payload, code, msg) => {
+    const t = createTestApp()
+    service = await connectService(t)
+    const { token } = await service.login()
+    const res = await service.fastify.inject({
+      method: 'POST',
+      url: '/api/upload/client-add',
+      headers: { authorization: 'Bearer ' + token, 'content-type': contentType },
+      payload,
+    })
+    expect(JSON.parse(res.body)).toEqual({ code, msg, data: null })
+    expect(service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+  })
+})
+
+describe('requests the HTTP server cannot read', () => {
+  it('answers headers over the limit with the envelope', async () => {
+    const t = createTestApp()
+    service = await connectService(t)
+    await service.fastify.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = service.fastify.server.address() as { port: number }
+    const { head, body } = await oversizedHeadersAnswer(port)
+    expect(head).toMatch(/^HTTP\/1\.1 431 /)
+    expect(head).toMatch(/content-type: application\/json; charset=utf-8/i)
+    expect(JSON.parse(body)).toEqual({ code: 431, msg: '请求头过大', data: null })
   })
 })

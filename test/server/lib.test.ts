@@ -5,7 +5,7 @@ import { costOf, type PricePeriod } from '../../server/lib/pricing'
 import { page } from '../../server/lib/paging'
 import { parseStamp, stamp } from '../../server/lib/time'
 import { tradeNoOf } from '../../server/plugins/app/trades'
-import { redactedUrl } from '../../server/app'
+import { redactedUrl } from '../../server/lib/requestLog'
 
 describe('money', () => {
   it.each([
@@ -92,6 +92,9 @@ describe('simulated clock', () => {
   })
 })
 
+/** shaped like the service's login tokens: 32 random bytes in base64url */
+const TOKEN = 'q3V9xK2mZ0bT7yLr4N8sWc1HfJ6dPa5E_uGiY-oQeRk'
+
 describe('request log', () => {
   it.each([
     ['/api/recharge-card/detail?card_key=K9x2', '/api/recharge-card/detail?card_key=[redacted]'],
@@ -101,6 +104,15 @@ describe('request log', () => {
     ['/x?card%5Fkey=K9', '/x?card%5Fkey=[redacted]'],
     ['/x?%E0%A4%A=1', '/x?%E0%A4%A=1'],
     ['/api/user/info', '/api/user/info'],
+    ['/x?access_token=abc&page=1', '/x?access_token=[redacted]&page=1'],
+    ['/x?TRADE_NO=T1&Mobile=13800138000', '/x?TRADE_NO=[redacted]&Mobile=[redacted]'],
+    ['/x?trade_no[]=T1&trade_no%5B%5D=T2&a[token]=z', '/x?trade_no[]=[redacted]&trade_no%5B%5D=[redacted]&a[token]=[redacted]'],
+    ['/x?Verify_Code=1234&qrcode=9', '/x?Verify_Code=[redacted]&qrcode=9'],
+    [`/x?note=${TOKEN}&keyword=充电`, '/x?note=[redacted]&keyword=充电'],
+    [`/x/${TOKEN}/y?${TOKEN}`, '/x/[redacted]/y?[redacted]'],
+    [`/x?cb=${encodeURIComponent('https://a.test/?t=' + TOKEN)}`, '/x?cb=https%3A%2F%2Fa.test%2F%3Ft%3D[redacted]'],
+    ['/images/uploads/0f3a9c1d2e4b5a6978800112233445566.png', '/images/uploads/[redacted].png'],
+    ['/api/order/detail?order_no=CD20260115100000123456', '/api/order/detail?order_no=CD20260115100000123456'],
   ])('writes %s as %s', (url, logged) => expect(redactedUrl(url)).toBe(logged))
 })
 

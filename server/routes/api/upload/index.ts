@@ -2,7 +2,7 @@
 // random name and served back from the image store.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { MAX_UPLOAD_BYTES } from '../../../plugins/external/multipart'
+import { MAX_UPLOAD_BYTES, uploadFailure } from '../../../plugins/external/multipart'
 import { noFields } from '../../../schemas/common'
 import { ApiError, badInput, ok } from '../../../lib/envelope'
 import { absolute } from '../../../lib/urls'
@@ -26,17 +26,21 @@ export default async function upload(fastify: FastifyInstance): Promise<void> {
     if (!request.isMultipart()) throw badInput('请上传图片')
     let bytes: Buffer | null = null
     let kind = ''
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || bytes) {
-          part.file.resume()
-          continue
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || bytes) {
+            part.file.resume()
+            continue
+          }
+          bytes = await part.toBuffer()
+          if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) throw new ApiError(413, '图片不能超过10M')
+        } else if (part.fieldname === 'type') {
+          kind = String(part.value ?? '')
         }
-        bytes = await part.toBuffer()
-        if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) throw new ApiError(413, '图片不能超过10M')
-      } else if (part.fieldname === 'type') {
-        kind = String(part.value ?? '')
       }
+    } catch (error) {
+      throw uploadFailure(error)
     }
     if (!bytes || bytes.length === 0) throw badInput('请上传图片')
     const format = sniffImage(bytes)
