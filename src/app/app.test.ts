@@ -38,7 +38,6 @@ describe('launch: the stored token check', () => {
     ['code 200, data true', { code: 200, msg: 'ok', data: true }, false],
     ['code 401', { code: 401, msg: '登录已过期', data: 1 }, false],
     ['code 129', { code: 129, msg: '', data: 1 }, false],
-    ['an HTML page', '<html>502</html>', false],
   ])('%s → login kept: %s', async (_name, answer, kept) => {
     const t = start({ token: 'old-token', answer })
     await t.open('/pages/index/index')
@@ -55,16 +54,18 @@ describe('launch: the stored token check', () => {
     }
   })
 
-  it('a transport failure clears all storage', async () => {
-    const t = start({
-      token: 'old-token',
-      answer: () => {
-        throw transportFailure()
-      },
-    })
+  it.each<[string, () => unknown]>([
+    ['a time-out', () => { throw transportFailure('request:fail timeout') }],
+    ['no network', () => { throw transportFailure('request:fail Failed to fetch') }],
+    ['a proxy\'s HTML page', () => '<html>502 Bad Gateway</html>'],
+  ])('no answer from the service (%s) keeps the login and logs why', async (_name, answer) => {
+    const t = start({ token: 'old-token', answer })
+    t.host.setStorage('userInfo', '{"name":"x"}')
     await t.open('/pages/index/index')
     await t.launched
-    expect(t.host.storage.size).toBe(0)
+    expect(t.host.getStorage('token')).toBe('old-token')
+    expect(t.host.getStorage('userInfo')).toBe('{"name":"x"}')
+    expect(t.host.logs.some((l) => l.includes('appNoCodeLogin') && l.includes('login kept'))).toBe(true)
   })
 
   it('without a stored token nothing is sent and storage stays', async () => {

@@ -28,6 +28,11 @@ const UNCHECKED_LAUNCH_ROUTES = new Set(['pages/parkingFee/index', 'pages/parkin
 
 const ROUTE = 'App'
 
+/** The request layer hands a body that is no envelope on with an undefined code. */
+function isEnvelope(answer: { code?: unknown } | null | undefined): boolean {
+  return answer?.code !== undefined && answer.code !== null && answer.code !== ''
+}
+
 export function createAppContext(host: Host, settings: Settings): AppContext {
   return new AppContext(host, settings)
 }
@@ -55,14 +60,20 @@ export class App {
     if (UNCHECKED_LAUNCH_ROUTES.has(String(options?.path ?? '').replace(/^\/+/, ''))) return
     const token = this.host.getStorage(TOKEN)
     if (!token) return
-    let valid = false
+    let answer
     try {
-      const answer = await this.context.api(ROUTE).appNoCodeLogin({ token })
-      valid = Number(answer?.code) === 200 && (answer.data === 1 || answer.data === '1')
+      answer = await this.context.api(ROUTE).appNoCodeLogin({ token })
     } catch (error) {
-      this.log('appNoCodeLogin', 'fail', error)
+      // No answer (no network, a time-out): nothing says the token is bad, so the login stays.
+      this.log('appNoCodeLogin', 'fail', error, 'login kept')
+      return
     }
-    if (valid) {
+    if (!isEnvelope(answer)) {
+      // A body without an envelope (a proxy's error page) is not the service speaking either.
+      this.log('appNoCodeLogin', 'no answer from the service, login kept')
+      return
+    }
+    if (Number(answer.code) === 200 && (answer.data === 1 || answer.data === '1')) {
       this.log('appNoCodeLogin', '登陆成功')
       return
     }
