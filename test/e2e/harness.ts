@@ -28,7 +28,7 @@
 //   location permissions are granted. Gives `browser`, `context`, `page` (the first tab),
 //   `open(url)` (goes there and waits for the first page to be drawn), `loginAs(app, mobile)` (a
 //   logged-in session stored the way the login page stores it), `downloads()` and `close()`.
-// chromium is found on PATH or in CHROMIUM_PATH; without it the tests fail loudly (CI installs it).
+// chromium is found on PATH or in CHROMIUM_PATH; without it the tests fail loudly (npm test installs it first).
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
