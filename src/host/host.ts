@@ -90,10 +90,17 @@ export type PaymentRequest =
 
 export type ImageSource = 'camera' | 'album'
 
+/** How the host shrinks a picked picture before handing it over: re-encoded as JPEG, longest side at most `maxSide` px. */
+export interface PictureCompression {
+  maxSide: number
+  /** JPEG quality, 0 to 1 */
+  quality: number
+}
+
 export interface PickedImage {
   /** a path or object URL the host can read back for upload or preview */
   path: string
-  /** bytes */
+  /** bytes of the picture as handed over (after compression, when asked for) */
   size: number
 }
 
@@ -179,7 +186,8 @@ export interface Host {
   /** the host's update manager, or null when it offers none */
   getUpdateManager(): UpdateManager | null
 
-  chooseImage(options: { count: number; sourceType: ImageSource[] }): Promise<PickedImage[]>
+  /** with `compress`, the pictures handed over are the compressed ones (a picture the host cannot read stays as picked) */
+  chooseImage(options: { count: number; sourceType: ImageSource[]; compress?: PictureCompression }): Promise<PickedImage[]>
   previewImage(options: { urls: string[]; current: number }): void
   setClipboard(text: string): Promise<void>
   makePhoneCall(phoneNumber: string): void

@@ -1,4 +1,4 @@
-import type { Fields, Host, HostFailure } from '../host/host'
+import type { Fields, Host, HostFailure, PictureCompression } from '../host/host'
 import { hostLog } from '../app/log'
 import { TOKEN } from '../app/storageKeys'
 import { NETWORK_TIMEOUT_MS } from '../config/window'
@@ -96,6 +96,9 @@ export async function request(
   }
   return answer
 }
+
+/** Pictures picked for upload are shrunk by the host first: a phone photo of 4000 px and several MB becomes a few hundred KB. */
+export const UPLOAD_COMPRESSION: PictureCompression = { maxSide: 1600, quality: 0.85 }
 
 /**
  * Sends a picture as multipart (part "file", field `type`) and gives the stored picture's address,

@@ -2,6 +2,7 @@
 // a refused camera, and payment through the sandbox payment sheet.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { crc32, deflateSync } from 'node:zlib'
 import { useApp } from './harness'
 
 const t = useApp({ browser: false })
@@ -116,6 +117,54 @@ describe('pictures', () => {
     const cancelled = (await host(page)).evaluate((h) => h.chooseImage({ count: 1, sourceType: ['album', 'camera'] }).catch((e: { errMsg: string }) => e.errMsg))
     await page.getByText('取消').click()
     expect(await cancelled).toBe('chooseImage:fail cancel')
+  })
+
+  /** a photo-sized PNG of noise (does not shrink by itself), width × height px */
+  function noisePng(width: number, height: number): Buffer {
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+      const out = Buffer.alloc(body.length + 8)
+      out.writeUInt32BE(data.length, 0)
+      body.copy(out, 4)
+      out.writeUInt32BE(crc32(body), body.length + 4)
+      return out
+    }
+    const header = Buffer.alloc(13)
+    header.writeUInt32BE(width, 0)
+    header.writeUInt32BE(height, 4)
+    header.set([8, 2, 0, 0, 0], 8) // 8 bits, RGB
+    const rows = Buffer.alloc((width * 3 + 1) * height)
+    let seed = 7
+    for (let i = 0; i < rows.length; i++) rows[i] = i % (width * 3 + 1) === 0 ? 0 : (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24
+    return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  }
+
+  it('hands over a compressed picture when asked: JPEG, longest side 1600 px, and its own size', async () => {
+    const { page, open } = await usePhone()
+    await open(t.app.url + '/')
+    const compress = { maxSide: 1600, quality: 0.85 }
+    /** picks one file from the album through the choice sheet, asking for compression */
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const picked = (await host(page)).evaluate((h, c) => h.chooseImage({ count: 1, sourceType: ['album', 'camera'], compress: c }), compress)
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByText('从相册选择').click()
+      await (await chooser).setFiles(file)
+      const [image] = await picked
+      const sent = await page.evaluate(async (path) => {
+        const blob = await (await fetch(path)).blob()
+        const bitmap = await createImageBitmap(blob).catch(() => null)
+        return { type: blob.type, size: blob.size, width: bitmap?.width, height: bitmap?.height }
+      }, image.path)
+      expect(image.size).toBe(sent.size)
+      return sent
+    }
+    const photo = noisePng(2400, 1800)
+    const sent = await pick({ name: 'photo.png', mimeType: 'image/png', buffer: photo })
+    expect(sent).toMatchObject({ type: 'image/jpeg', width: 1600, height: 1200 })
+    expect(sent.size).toBeLessThan(photo.length / 2)
+    // a small picture is not enlarged; a file the browser cannot read goes as picked
+    expect(await pick({ name: 'a.png', mimeType: 'image/png', buffer: PNG })).toMatchObject({ type: 'image/jpeg', width: 1, height: 1 })
+    expect((await pick({ name: 'b.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })).size).toBe(13)
   })
 
   it('previews pictures from the given one', async () => {

@@ -12,6 +12,7 @@ import type {
   OpenLocationOptions,
   PaymentRequest,
   PickedImage,
+  PictureCompression,
   Position,
   ToastOptions,
   UpdateManager,
@@ -252,7 +253,8 @@ export class TestHost implements Host {
     return this.updateManager
   }
 
-  async chooseImage(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<PickedImage[]> {
+  /** the scripted pictures stand for what the host hands over, i.e. already compressed when asked */
+  async chooseImage(options: { count: number; sourceType: ('camera' | 'album')[]; compress?: PictureCompression }): Promise<PickedImage[]> {
     this.record('chooseImage', options)
     const next = this.pickedImages.shift()
     if (!next) throw { errMsg: 'chooseImage:fail cancel' } satisfies HostFailure

@@ -381,7 +381,7 @@ describe('charge confirmation: a company start', () => {
     const taking = page.takePhoto()
     page.onHide()
     await taking
-    expect(t.host.called('chooseImage')).toEqual([[{ count: 1, sourceType: ['camera'] }]])
+    expect(t.host.called('chooseImage')).toEqual([[{ count: 1, sourceType: ['camera'], compress: { maxSide: 1600, quality: 0.85 } }]])
     expect(t.host.uploads[0]).toMatchObject({ filePath: 'blob:site-photo', formData: { type: 'company' } })
     expect(page.state.image).toBe('https://img.test/upload.png')
     expect(page.state.isPhotoBack).toBe(true)

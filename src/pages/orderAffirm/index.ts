@@ -9,7 +9,7 @@ import { USER_INFO } from '../../app/storageKeys'
 import { AwaitData } from '../../components/awaitData'
 import { Recharge } from '../../components/recharge'
 import type { Query } from '../../host/navigator'
-import { isOk, type Envelope } from '../../service/request'
+import { isOk, UPLOAD_COMPRESSION, type Envelope } from '../../service/request'
 import { tenfold, discountText, hasDiscount, orEmpty, sumYuan } from '../../app/format'
 
 type AnyRecord = Record<string, any>
@@ -293,7 +293,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
     this.hiddenForPhoto = false
     let path: string | undefined
     try {
-      const [picked] = await this.host.chooseImage({ count: 1, sourceType: ['camera'] })
+      const [picked] = await this.host.chooseImage({ count: 1, sourceType: ['camera'], compress: UPLOAD_COMPRESSION })
       path = picked?.path
     } catch (error) {
       this.log('chooseImage', 'fail', error)

@@ -67,12 +67,12 @@ describe('avatar', () => {
   it.each([
     ['exactly 10240000 bytes is uploaded', 10240000, true],
     ['one byte more is refused', 10240001, false],
-  ])('a picture of %s', async (_name, size, uploaded) => {
+  ])('a picture (as compressed by the host) of %s', async (_name, size, uploaded) => {
     const { host, page } = await openSettings()
     host.respond(UPDATE, { code: 200, msg: 'ok', data: { avatar: 'https://img.test/upload.png', name: '张三' } })
     host.pickedImages.push([{ path: 'blob:pic', size }])
     await page.clickAvatar()
-    expect(host.called('chooseImage')[0]).toEqual([{ count: 1, sourceType: ['camera', 'album'] }])
+    expect(host.called('chooseImage')[0]).toEqual([{ count: 1, sourceType: ['camera', 'album'], compress: { maxSide: 1600, quality: 0.85 } }])
     if (uploaded) {
       expect(host.uploads[0]).toMatchObject({ filePath: 'blob:pic', formData: { type: 'appUser' } })
       expect(host.sent(UPDATE)[0].data).toEqual({ avatar: 'https://img.test/upload.png' })
@@ -85,17 +85,37 @@ describe('avatar', () => {
     }
   })
 
-  it('a second tap while a picture is on its way picks nothing more', async () => {
+  it('a second tap while a picture is picked or on its way picks nothing more; the row spins only while it uploads', async () => {
     const { host, page } = await openSettings()
-    host.respond(UPDATE, { code: 200, msg: 'ok', data: { avatar: 'https://img.test/upload.png' } })
+    let spinningAtUpdate: boolean | undefined
+    host.respond(UPDATE, () => {
+      spinningAtUpdate = page.uploading
+      return { code: 200, msg: 'ok', data: { avatar: 'https://img.test/upload.png' } }
+    })
     host.pickedImages.push([{ path: 'blob:pic', size: 10 }], [{ path: 'blob:other', size: 10 }])
     const first = page.clickAvatar()
-    expect(page.uploading).toBe(true)
+    // the choice sheet is open: no spinner yet
+    expect(page.uploading).toBe(false)
     await page.clickAvatar()
     await first
+    expect(spinningAtUpdate).toBe(true)
     expect(host.called('chooseImage')).toHaveLength(1)
     expect(host.uploads).toHaveLength(1)
     expect(page.uploading).toBe(false)
+  })
+
+  it.each([
+    ['a cancelled choice', () => {}],
+    ['a picture over the limit', (host: { pickedImages: unknown[] }) => void host.pickedImages.push([{ path: 'blob:big', size: 10240001 }])],
+  ])('%s never starts the spinner and lets the next tap pick again', async (_name, arrange) => {
+    const { host, page } = await openSettings()
+    arrange(host)
+    const tap = page.clickAvatar()
+    expect(page.uploading).toBe(false)
+    await tap
+    host.pickedImages.push([{ path: 'blob:pic', size: 10 }])
+    await page.clickAvatar()
+    expect(host.called('chooseImage')).toHaveLength(2)
   })
 
   it('a cancelled pick or a failed upload changes nothing', async () => {

@@ -6,6 +6,7 @@ import type { PickedImage } from '../../host/host'
 import type { Query } from '../../host/navigator'
 import { stopChargingPoll } from '../../components/charging'
 import { accepted, HOME_TAB } from '../../components/account'
+import { UPLOAD_COMPRESSION } from '../../service/request'
 
 export interface SettingState {
   avatar: string
@@ -25,8 +26,10 @@ export function nameQuery(name: string): string {
 /** Avatar, account name, phone number and logout. */
 export default class SettingPage extends PageModel<SettingState> {
   state: SettingState = { avatar: '', name: '', mobile: '' }
-  /** a picture is being picked or uploaded */
+  /** the avatar row's spinner: a picture is on its way to the service */
   uploading = false
+  /** a picture is being picked or uploaded: a second tap does nothing */
+  private changingAvatar = false
   /** a logout is under way */
   exiting = false
   /** the profile is on its way (the rows show a spinner rather than "--") */
@@ -68,12 +71,12 @@ export default class SettingPage extends PageModel<SettingState> {
   }
 
   async clickAvatar(): Promise<void> {
-    if (this.uploading) return
-    this.uploading = true
+    if (this.changingAvatar) return
+    this.changingAvatar = true
     try {
       let picked: PickedImage[]
       try {
-        picked = await this.host.chooseImage({ count: 1, sourceType: ['camera', 'album'] })
+        picked = await this.host.chooseImage({ count: 1, sourceType: ['camera', 'album'], compress: UPLOAD_COMPRESSION })
       } catch (error) {
         this.log('chooseImage', 'fail', error)
         return
@@ -84,10 +87,12 @@ export default class SettingPage extends PageModel<SettingState> {
         this.host.showToast({ title: '照片大小不能10MB', icon: 'none' })
         return
       }
+      this.uploading = true
       const url = await this.app.uploadImage(this.route, file.path, 'appUser')
       if (url) await this.updateAvatar(url)
     } finally {
       this.uploading = false
+      this.changingAvatar = false
     }
   }
 

@@ -10,6 +10,7 @@ import type {
   OpenLocationOptions,
   PaymentRequest,
   PickedImage,
+  PictureCompression,
   Position,
   ToastOptions,
   UpdateManager,
@@ -158,7 +159,7 @@ export class WebHost implements Host {
     return this.updates
   }
 
-  chooseImage(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<PickedImage[]> {
+  chooseImage(options: { count: number; sourceType: ('camera' | 'album')[]; compress?: PictureCompression }): Promise<PickedImage[]> {
     return media.chooseImage(options)
   }
   previewImage(options: { urls: string[]; current: number }): void {

@@ -1,6 +1,6 @@
 // Pictures from the camera or the album, image preview, clipboard and telephone.
 import { showActionSheet, showImagePreview } from './vantExtras'
-import type { HostFailure, PickedImage } from '../../host/host'
+import type { HostFailure, PickedImage, PictureCompression } from '../../host/host'
 import { downloadFile } from './http'
 import { saveImageToAlbum } from './canvas'
 import { ui } from '../ui'
@@ -45,12 +45,44 @@ function chooseSource(sources: ('camera' | 'album')[]): Promise<'camera' | 'albu
   })
 }
 
-export async function chooseImage(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<PickedImage[]> {
+/**
+ * The picture re-encoded as JPEG with its longest side at most `maxSide` px (never enlarged; the
+ * photo's orientation applied, its metadata such as the place it was taken dropped). Null when the
+ * browser cannot read the file as a picture: the file then goes as picked and the service judges it.
+ */
+export async function compressPicture(file: Blob, options: PictureCompression): Promise<Blob | null> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  } catch {
+    return null
+  }
+  const scale = Math.min(1, options.maxSide / Math.max(bitmap.width, bitmap.height, 1))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+  const context = canvas.getContext('2d')
+  if (!context) return null
+  // JPEG has no transparency: transparent parts become white rather than black
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, canvas.width, canvas.height)
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  bitmap.close()
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', options.quality))
+}
+
+export async function chooseImage(options: {
+  count: number
+  sourceType: ('camera' | 'album')[]
+  compress?: PictureCompression
+}): Promise<PickedImage[]> {
   const sources = options.sourceType?.length ? options.sourceType : (['album', 'camera'] as const)
   const source = await chooseSource([...sources])
   if (!source) throw { errMsg: 'chooseImage:fail cancel' } satisfies HostFailure
   const files = await pickFiles(Math.max(1, options.count || 1), source === 'camera')
-  return files.map((f) => ({ path: URL.createObjectURL(f), size: f.size }))
+  const compress = options.compress
+  const pictures: Blob[] = compress ? await Promise.all(files.map(async (f) => (await compressPicture(f, compress)) ?? f)) : files
+  return pictures.map((p) => ({ path: URL.createObjectURL(p), size: p.size }))
 }
 
 /** Full-screen preview; a long press offers to save the picture. */
