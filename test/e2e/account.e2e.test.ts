@@ -80,10 +80,14 @@ describe('account road', () => {
     await t.phone.loginAs(t.app, '13912345671')
     await t.phone.open(t.app.url + '/pages/setting/index')
     await visible('[data-test="setting-avatar"]').click()
+    await expect.poll(() => page.getByText('从相册选择').isVisible()).toBe(true)
+    // choosing is not uploading: no spinner while the sheet is open
+    expect(await page.locator('.setting-avatar-busy').count()).toBe(0)
     const chooser = page.waitForEvent('filechooser')
     await page.getByText('从相册选择').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
-    await expect.poll(() => visible('.setting-avatar').getAttribute('src'), { timeout: 10000 }).toMatch(/\/images\/uploads\/[a-f0-9]{32}\.png$/)
+    // the picture sent is the compressed JPEG
+    await expect.poll(() => visible('.setting-avatar').getAttribute('src'), { timeout: 10000 }).toMatch(/\/images\/uploads\/[a-f0-9]{32}\.jpg$/)
     const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) || '{}').avatar, APP_PREFIX + 'userInfo')
     expect(stored).toMatch(/\/images\/uploads\//)
   })

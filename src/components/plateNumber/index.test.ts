@@ -74,13 +74,46 @@ describe('plate keyboard', () => {
     expect(kb.state.keybordType).toBe('ABC')
   })
 
-  it('ignores a ninth character and the type key', () => {
+  it('ignores a ninth character', () => {
     const kb = keyboard()
     for (const c of 'A12345D') kb.clickKey(c)
     kb.clickKey('9')
     expect(kb.plate).toBe('豫A12345D')
+  })
+
+  it('the type key switches between the two keyboards', () => {
+    const kb = keyboard()
+    kb.clickType()
+    expect(kb.state.keybordType).toBe('字')
     kb.clickType()
     expect(kb.state.keybordType).toBe('ABC')
+  })
+
+  it.each<[string, (kb: PlateNumber) => void]>([
+    ['a tap on the first box', (kb) => kb.clickProvinceBox()],
+    ['the type key', (kb) => kb.clickType()],
+  ])('%s shows the provinces; a province then replaces the first place and the letters come back', (_how, showProvinces) => {
+    const kb = keyboard()
+    const published: string[][] = []
+    kb.onEvent('input', (v) => published.push(v))
+    for (const c of 'A12345D') kb.clickKey(c)
+    showProvinces(kb)
+    expect(kb.state.keybordType).toBe('字')
+    kb.clickKey('粤')
+    expect(kb.plate).toBe('粤A12345D')
+    expect(kb.state.keybordType).toBe('ABC')
+    expect(published.at(-1)).toEqual([...'粤A12345D'])
+  })
+
+  it('with nothing entered a province is appended as the first character; the first box opens a hidden keyboard', () => {
+    const kb = keyboard()
+    kb.clickDelete()
+    kb.cancel()
+    kb.clickProvinceBox()
+    expect(kb.state.visible).toBe(true)
+    kb.clickKey('京')
+    kb.clickKey('A')
+    expect(kb.plate).toBe('京A')
   })
 
   it('submits a complete plate once and hides; an incomplete one does nothing', () => {

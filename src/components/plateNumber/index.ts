@@ -93,10 +93,21 @@ export class PlateNumber extends Model {
     return this.state.inputValue.length === PLATE_LENGTH
   }
 
-  /** a character key */
+  /**
+   * A character key appends its character. A province key while characters stand already (the
+   * province keys shown by the type key or a tap on the first box) puts the province in the first
+   * place instead, so a plate's province can be changed without deleting the rest.
+   */
   clickKey(key: string): void {
-    if (this.state.inputValue.length >= PLATE_LENGTH) return
-    this.state.inputValue = [...this.state.inputValue, String(key)]
+    const value = this.state.inputValue
+    if (this.state.keybordType === '字' && value.length > 0) {
+      this.state.inputValue = [String(key), ...value.slice(1)]
+      this.state.keybordType = 'ABC'
+      this.publish('input', [...this.state.inputValue])
+      return
+    }
+    if (value.length >= PLATE_LENGTH) return
+    this.state.inputValue = [...value, String(key)]
     this.changed()
   }
 
@@ -107,18 +118,19 @@ export class PlateNumber extends Model {
     this.changed()
   }
 
-  /**
-   * The type key names the keyboard shown. It switches only outside 0 to 8 entered characters,
-   * which never happens: keyboards change through the rules after each change.
-   */
+  /** The type key names the keyboard shown and switches to the other one. */
   clickType(): void {
-    const count = this.state.inputValue.length
-    if (count >= 0 && count <= PLATE_LENGTH) return
     this.state.keybordType = this.state.keybordType === 'ABC' ? '字' : 'ABC'
   }
 
   open(): void {
     this.state.visible = true
+  }
+
+  /** a tap on the first box of the display: the province keys, to choose or change the province */
+  clickProvinceBox(): void {
+    this.state.visible = true
+    this.state.keybordType = '字'
   }
 
   cancel(): void {
