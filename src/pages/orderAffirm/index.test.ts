@@ -154,6 +154,34 @@ describe('charge confirmation: the terminal', () => {
     expect(created(t)).toEqual([{ terminal_id: '', company_id: '', image: '', source: 3 }])
   })
 
+  it('"开始充电" waits until the terminal details have arrived', async () => {
+    const t = createTestApp()
+    t.login('tok', PERSON)
+    script(t)
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    t.host.respond(P.detail, async () => {
+      await gate
+      return { code: 200, msg: 'ok', data: TERMINAL }
+    })
+    t.host.respond(P.create, { code: 200, msg: 'ok', data: { order_no: 'C1' } })
+    await t.open('/pages/pay/index')
+    const opening = t.open<OrderAffirmPage>('/pages/orderAffirm/index?gun_id=T12')
+    await t.host.settle()
+    const page = t.current<OrderAffirmPage>()
+    // the balance is in, the terminal is not: the button stays disabled and a tap sends nothing
+    expect(page.state.disabled).toBe(false)
+    expect(page.startDisabled).toBe(true)
+    await page.clickStart()
+    expect(created(t)).toEqual([])
+    expect(page.state.loading).toBe(false)
+    release()
+    await opening
+    expect(page.startDisabled).toBe(false)
+    await page.clickStart()
+    expect(created(t)).toEqual([{ terminal_id: 'T12', company_id: '', image: '', source: 3 }])
+  })
+
   it.each([
     [2, '慢充'],
     [3, ''],

@@ -238,8 +238,13 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
     if (await this.requireLogin()) this.host.navigateTo(PAY_ROUTE)
   }
 
+  /** "开始充电" also waits for the terminal: a start before its details arrived would name no terminal */
+  get startDisabled(): boolean {
+    return this.state.disabled || this.detailsLoading
+  }
+
   async clickStart(): Promise<void> {
-    if (this.state.disabled || this.state.loading) return
+    if (this.startDisabled || this.state.loading) return
     this.state.loading = true
     if (!this.token) {
       await this.requireLogin()
