@@ -58,6 +58,8 @@ export default async function files(fastify: FastifyInstance): Promise<void> {
       .type(row.mime)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
+      // a picture opened on its own can run nothing, load nothing and frame nothing
+      .header('content-security-policy', "default-src 'none'")
       .send(row.bytes)
   })
 

@@ -6,6 +6,8 @@ import { page } from '../../server/lib/paging'
 import { parseStamp, stamp } from '../../server/lib/time'
 import { tradeNoOf } from '../../server/plugins/app/trades'
 import { redactedUrl } from '../../server/lib/requestLog'
+import { pictureFormat } from '../../server/lib/pictures'
+import { DISGUISED, PICTURES } from '../fixtures/pictures'
 
 describe('money', () => {
   it.each([
@@ -116,3 +118,17 @@ describe('request log', () => {
   ])('writes %s as %s', (url, logged) => expect(redactedUrl(url)).toBe(logged))
 })
 
+
+describe('picture formats', () => {
+  it.each([
+    ['png', PICTURES.png, 'image/png'],
+    ['jpg', PICTURES.jpg, 'image/jpeg'],
+    ['gif', PICTURES.gif, 'image/gif'],
+    ['webp', PICTURES.webp, 'image/webp'],
+    ['webp', PICTURES.webpLossless, 'image/webp'],
+  ] as const)('reads a %s picture', (ext, bytes, mime) => expect(pictureFormat(bytes)).toEqual({ ext, mime }))
+
+  it.each(Object.entries(DISGUISED))('refuses %s', (_what, bytes) => expect(pictureFormat(bytes)).toBeNull())
+
+  it.each([0, 1, 8, 20, 32])('refuses a PNG cut after %i bytes', (n) => expect(pictureFormat(PICTURES.png.subarray(0, n))).toBeNull())
+})

@@ -3,6 +3,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { customer, freeTerminal, operator, startCharge, type Operator } from './fixture'
+import { DISGUISED } from '../../fixtures/pictures'
 
 function fingerprint(o: Operator): string {
   const db = o.service.db
@@ -105,6 +106,7 @@ describe('bad input', () => {
   it.each([
     ['a text file', Buffer.from('hello, not a picture'), 400],
     ['an SVG drawing', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 400],
+    ['a PNG signature followed by HTML', DISGUISED['a PNG signature followed by HTML'], 400],
     ['a picture over 10240000 bytes', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(10240000)]), 413],
   ])('refuses an upload of %s', async (_n, bytes, code) => {
     const o = await operator()

@@ -172,6 +172,7 @@ describe('uploads', () => {
     const served = await o.service.fastify.inject({ method: 'GET', url: new URL(url!).pathname })
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'")
   })
 
   it('refuses an upload without a login', async () => {
