@@ -20,6 +20,7 @@ import tradesPlugin from './plugins/app/trades'
 import sandboxPlugin from './plugins/app/sandbox'
 import simulationPlugin from './plugins/app/simulation'
 import chargingPlugin from './plugins/app/charging'
+import otherDriversPlugin from './plugins/app/otherDrivers'
 import staticFiles from './routes/files'
 import sandboxRoutes from './routes/sandbox'
 import './types'
@@ -126,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await fastify.register(sandboxPlugin)
   await fastify.register(simulationPlugin, { timer: !options.clock })
   await fastify.register(chargingPlugin)
+  await fastify.register(otherDriversPlugin)
   await fastify.register(staticFiles)
   if (config.sandbox) await fastify.register(sandboxRoutes)
   await loadGroups(fastify)

@@ -1,6 +1,7 @@
 // The station directory: static station data cached at start, live terminal counts and prices.
 import type { FastifyInstance } from 'fastify'
 import { distanceKm, priceTexts, stationFactor, userVipFactor, type StationRow } from './stations'
+import { RESTING, isOpenAt, openingHours } from './openingHours'
 
 export type Position = { lat: number; lng: number } | null
 
@@ -33,6 +34,10 @@ function build(fastify: FastifyInstance) {
     .prepare('SELECT s.*, o.org_type, o.name AS org_name FROM stations s JOIN orgs o ON o.id = s.org_id ORDER BY s.id')
     .all() as StationRow[]
   const byId = new Map(stations.map((st) => [st.id, st]))
+  const hoursOf = new Map(stations.map((st) => [st.id, openingHours(st.business_week, st.business_interval)]))
+  /** a station in business reads as resting outside its opening hours */
+  const statusNow = (st: StationRow) =>
+    st.status === 1 && !isOpenAt(hoursOf.get(st.id)!, fastify.clock.now().getTime()) ? RESTING : { status: st.status, status_name: st.status_name }
   const tagsOf = new Map<number, { id: number; name: string }[]>()
   for (const row of db.prepare('SELECT st.station_id, t.id, t.name FROM station_tags st JOIN tags t ON t.id = st.tag_id ORDER BY t.id').all() as {
     station_id: number
@@ -80,8 +85,7 @@ function build(fastify: FastifyInstance) {
       lat: String(st.lat),
       lng: String(st.lng),
       distance: pos ? distanceKm(pos.lat, pos.lng, st.lat, st.lng).toFixed(2) : '',
-      status: st.status,
-      status_name: st.status_name,
+      ...statusNow(st),
       type: st.type,
       org_type: st.org_type,
       currentCost: lowest('total'),

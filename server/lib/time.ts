@@ -29,3 +29,9 @@ export function parseStamp(text: string): number | null {
   if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || se > 59) return null
   return utc - OFFSET_MS
 }
+
+/** the local day of the week, 1 (Monday) to 7 (Sunday) */
+export function weekdayOf(date: Date | number): number {
+  const d = new Date((typeof date === 'number' ? date : date.getTime()) + OFFSET_MS)
+  return d.getUTCDay() || 7
+}

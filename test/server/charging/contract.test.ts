@@ -117,7 +117,17 @@ describe('account', () => {
     expect((await o.api.getUserInfo()).code).toBe(401)
   })
 
-  it('allows one code per number per minute and lets codes expire after five minutes', async () => {
+  it('offers a new code as soon as the login page’s 59-second countdown has ended', async () => {
+    const o = await operator()
+    const mobile = '13700004444'
+    expect((await o.api.getSendSms({ mobile, type: 3 })).code).toBe(200)
+    o.service.advance(30)
+    expect(await o.api.getSendSms({ mobile, type: 3 })).toMatchObject({ code: 429, msg: expect.stringMatching(/^验证码发送过于频繁，请\d+秒后再试$/) })
+    o.service.advance(29)
+    expect((await o.api.getSendSms({ mobile, type: 3 })).code).toBe(200)
+  })
+
+  it('refuses a second code at once and lets codes expire after five minutes', async () => {
     const o = await operator()
     const mobile = '13700002222'
     expect((await o.api.getSendSms({ mobile, type: 3 })).code).toBe(200)

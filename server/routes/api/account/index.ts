@@ -6,7 +6,9 @@ import { findOrCreateUser, userView } from '../../../lib/users'
 import * as s from '../../../schemas/account'
 
 export const SMS_TTL_MS = 5 * 60_000
-export const SMS_INTERVAL_MS = 60_000
+// The login page offers a new code 59 s after the last tap; a little less here, so a request that
+// travelled faster than the one before is not refused.
+export const SMS_INTERVAL_MS = 55_000
 export const SMS_MAX_ATTEMPTS = 5
 export const SMS_UNAVAILABLE = 503
 
