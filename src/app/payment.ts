@@ -3,11 +3,7 @@
 // signed (`trade_no`), WeChat Pay the whole record. The app passes them on unread.
 import type { Host, PaymentRequest } from '../host/host'
 import { isOk, type Envelope } from '../service/request'
-
-/** payment channel code, sent to the service as `type` */
-export type PayType = 3 | 4
-export const ALIPAY: PayType = 3
-export const WECHAT_PAY: PayType = 4
+import { PAY_ALIPAY, type PayType } from '../service/types'
 
 /** what a failed payment tells the user, by channel */
 export const WECHAT_PAY_FAILED = '取消支付！'
@@ -20,7 +16,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The provider call for a prepared payment, or null when the answer holds nothing to pay. */
 export function paymentRequest(payType: PayType, prepared: unknown): PaymentRequest | null {
-  if (payType === ALIPAY) {
+  if (payType === PAY_ALIPAY) {
     const tradeNo = isRecord(prepared) ? prepared.trade_no : undefined
     return typeof tradeNo === 'string' && tradeNo !== '' ? { provider: 'alipay', orderInfo: tradeNo } : null
   }
@@ -34,7 +30,7 @@ export function paymentRequest(payType: PayType, prepared: unknown): PaymentRequ
  */
 export async function payPrepared(host: Host, payType: PayType, prepared: unknown): Promise<PaymentOutcome> {
   const payment = paymentRequest(payType, prepared)
-  const failed = (errMsg: string): PaymentOutcome => ({ ok: false, msg: payType === ALIPAY ? errMsg : WECHAT_PAY_FAILED })
+  const failed = (errMsg: string): PaymentOutcome => ({ ok: false, msg: payType === PAY_ALIPAY ? errMsg : WECHAT_PAY_FAILED })
   if (!payment) return failed('requestPayment:fail 支付信息不完整')
   try {
     await host.requestPayment(payment)

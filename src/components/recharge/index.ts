@@ -16,7 +16,8 @@
  * the user try again.
  */
 import { Model } from '../../app/model'
-import { WECHAT_PAY, failureMessage, prepareAndPay, readAmount } from '../../app/payment'
+import { failureMessage, prepareAndPay, readAmount } from '../../app/payment'
+import { PAY_WECHAT } from '../../service/types'
 
 export interface RechargeState {
   isShowMask: boolean
@@ -73,7 +74,7 @@ export class Recharge extends Model {
     }
     if (!this.state.loading) return // closed meanwhile
     const total_amount = String(this.state.money).trim()
-    const result = await prepareAndPay(this.host, WECHAT_PAY, () => this.api.payCreateTrade({ total_amount, code }))
+    const result = await prepareAndPay(this.host, PAY_WECHAT, () => this.api.payCreateTrade({ total_amount, code }))
     if (!result.ok) {
       this.state.loading = false
       return this.toast(result.msg, 'none', result.duration)

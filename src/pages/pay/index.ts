@@ -1,7 +1,8 @@
 // Balance top-up, and in lock mode (query `lockId`) the fee of a parking lock. The user picks a preset
 // or types an amount, picks a channel, the service prepares the payment and the host pays it.
 import { PageModel } from '../../app/page'
-import { ALIPAY, WECHAT_PAY, prepareAndPay, readAmount, type PayType } from '../../app/payment'
+import { prepareAndPay, readAmount } from '../../app/payment'
+import { PAY_ALIPAY, PAY_WECHAT, type PayType } from '../../service/types'
 import type { Query } from '../../host/navigator'
 
 export interface PayState {
@@ -27,7 +28,7 @@ export default class PayPage extends PageModel<PayState> {
     isShowCustom: false,
     customMoney: '',
     minPayMoney: 1,
-    payType: WECHAT_PAY,
+    payType: PAY_WECHAT,
     loading: false,
     lockId: 0,
   }
@@ -75,7 +76,7 @@ export default class PayPage extends PageModel<PayState> {
   }
 
   clickPayType(payType: PayType): void {
-    this.state.payType = payType === ALIPAY ? ALIPAY : WECHAT_PAY
+    this.state.payType = payType === PAY_ALIPAY ? PAY_ALIPAY : PAY_WECHAT
   }
 
   /** the amount that "立即充值" pays, as entered */

@@ -7,6 +7,7 @@ import type { Query } from '../../host/navigator'
 import { stopChargingPoll } from '../../components/charging'
 import { accepted, HOME_TAB } from '../../components/account'
 import { UPLOAD_COMPRESSION } from '../../service/request'
+import type { UserRecord } from '../../service/types'
 
 export interface SettingState {
   avatar: string
@@ -59,7 +60,7 @@ export default class SettingPage extends PageModel<SettingState> {
     this.loading = true
     try {
       const answer = await this.api.getUserInfo()
-      const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
+      const data: Partial<UserRecord> = answer.data && typeof answer.data === 'object' ? answer.data : {}
       this.state.avatar = data.avatar == null ? '' : String(data.avatar)
       this.state.name = data.name == null ? '' : String(data.name)
       this.state.mobile = data.mobile == null ? '' : String(data.mobile)

@@ -1,6 +1,7 @@
 // The catalogue functions of the app against the real service: envelope and the fields the screens read.
 import { describe, expect, it } from 'vitest'
 import { customer, freeTerminal, operator, startCharge } from './fixture'
+import type { GoodRecord, RechargeAmount } from '../../../src/service/types'
 
 const STATION_FIELDS = [
   'id', 'name', 'address', 'lat', 'lng', 'distance', 'status', 'type', 'currentCost', 'is_use_vip', 'vipCurrentCost',
@@ -26,10 +27,10 @@ describe('stations', () => {
       expect(st.currentCost).toMatch(YUAN)
       expect(typeof st.lat).toBe('string')
     }
-    const d = first.data.data.map((s: { distance: string }) => Number(s.distance))
+    const d = first.data.data.map((s) => Number(s.distance))
     expect(d).toEqual([...d].sort((a, b) => a - b))
     const last = await o.api.getStationList({ lat: 31.2304, lng: 121.4737, page: 4, per_page: 10 })
-    expect(last.data.data.length).toBe(first.data.total - 30)
+    expect(last.data.data.length).toBe(Number(first.data.total) - 30)
   })
 
   it.each([
@@ -37,7 +38,7 @@ describe('stations', () => {
     ['search', { lat: 31.2304, lng: 121.4737, keyword: '滨江', range: 40, is_all: 1 }],
   ])('answers a plain list for the %s', async (_name, fields) => {
     const o = await operator()
-    const answer = await o.api.getStationList(fields)
+    const answer = await o.api.getStationList({ ...fields, is_all: 1 })
     expect(answer.code).toBe(200)
     expect(Array.isArray(answer.data)).toBe(true)
     expect(answer.data.length).toBeGreaterThan(0)
@@ -69,7 +70,7 @@ describe('stations', () => {
     expect((await o.api.collectAdd({ station_id: 1 })).code).toBe(200)
     expect((await o.api.getStationDetail({ station_id: 1 })).data.is_collection).toBe(1)
     const favourites = await o.api.getCollectionList({ lat: 31.2304, lng: 121.4737 })
-    expect(favourites.data.map((s: { id: number }) => s.id)).toEqual([1])
+    expect(favourites.data.map((s) => s.id)).toEqual([1])
     expect((await o.api.collectCancel({ station_id: 1 })).code).toBe(200)
     expect((await o.api.getCollectionList({ lat: '', lng: '' })).data).toEqual([])
   })
@@ -90,7 +91,7 @@ describe('stations', () => {
     const records = details.map((d) => d.data)
     expect(records.some((r) => r.org_type === 2)).toBe(true)
     const terminals = records.flatMap((r) => [...r.fast_terminal_list, ...r.slow_terminal_list])
-    expect(terminals.some((t) => t.status === 17 && t.charge_type === 1 && t.soc > 0)).toBe(true)
+    expect(terminals.some((t) => t.status === 17 && t.charge_type === 1 && Number(t.soc) > 0)).toBe(true)
     expect(terminals.some((t) => t.status_name === '离线')).toBe(true)
     expect(records.some((r) => r.is_use_vip === 1 && Number(r.vipCurrentCost) < Number(r.currentCost))).toBe(true)
   })
@@ -203,7 +204,7 @@ describe('configuration texts', () => {
     const o = await operator()
     const answer = await o.api.getTemplateIdConfigure({ type })
     expect(answer.code).toBe(200)
-    expect(answer.data.every((t: unknown) => typeof t === 'string')).toBe(true)
+    expect((answer.data as unknown[]).every((t) => typeof t === 'string')).toBe(true)
   })
   it('answers the agreement as rich HTML and serves it as a page', async () => {
     const o = await operator()
@@ -343,8 +344,8 @@ describe('wallet', () => {
   it('prepares a goods-with-recharge purchase that becomes a store order once paid', async () => {
     const o = await operator()
     await customer(o, '13800138000', '0')
-    let offer: { id: number; amount: string } | undefined
-    let gift: { id: number } | undefined
+    let offer: RechargeAmount | undefined
+    let gift: GoodRecord | undefined
     for (const o2 of (await o.api.getRechargeMoneyList({ is_all: 1 })).data) {
       gift = (await o.api.getRechargeGoodsList({ is_all: 1, pre_recharge_id: o2.id })).data[0]
       offer = o2

@@ -74,7 +74,7 @@ describe('invoiceable orders', () => {
     expect(list.data.data.map((r: any) => r.order_no)).toEqual([session.order_no])
     const total = o.service.db.prepare('SELECT total_fen FROM orders WHERE order_no = ?').pluck().get(session.order_no) as number
     const price = (await o.api.getPriceShow({ order_ids: `${list.data.data[0].id},` })).data
-    expect(Math.round((price.e_amount + price.s_amount) * 100)).toBe(total)
+    expect(Math.round((Number(price.e_amount) + Number(price.s_amount)) * 100)).toBe(total)
   })
 
   it('sums the chosen orders into electricity and service parts with their tax rates', async () => {

@@ -61,7 +61,7 @@ describe('achievements', () => {
 })
 
 describe('paid purchases', () => {
-  async function pay(o: Operator, name: 'getBuyVipPay' | 'getActivityPay', total: string) {
+  async function pay(o: Operator, name: 'getBuyVipPay' | 'getActivityPay', total: string | number) {
     const prepared = await o.api[name]({ type: 3, total_amount: total })
     expect(prepared.code).toBe(200)
     return prepared.data.trade_no as string
@@ -76,10 +76,10 @@ describe('paid purchases', () => {
     await o.service.payTrade(t1)
     await expect(o.service.payTrade(t1)).rejects.toThrow()
     const start = now(o)
-    expect(vipEnd(o, A)).toBe(start + first.day * DAY)
+    expect(vipEnd(o, A)).toBe(start + Number(first.day) * DAY)
     o.service.advance(86400)
     await o.service.payTrade(await pay(o, 'getBuyVipPay', second.value))
-    expect(vipEnd(o, A)).toBe(start + (first.day + second.day) * DAY)
+    expect(vipEnd(o, A)).toBe(start + (Number(first.day) + Number(second.day)) * DAY)
 
     const records = (await o.api.getUserVipList({ type: 1, page: 1, per_page: 15 })).data
     expect(records.total).toBe(2)
@@ -97,7 +97,7 @@ describe('paid purchases', () => {
     await o.service.payTrade(tradeNo)
     await expect(o.service.payTrade(tradeNo)).rejects.toThrow()
     expect(balanceFen(o, A)).toBe(Math.round(Number(offer.value) * 100))
-    expect(vipEnd(o, A)).toBe(now(o) + offer.day * DAY)
+    expect(vipEnd(o, A)).toBe(now(o) + Number(offer.day) * DAY)
     expect((await o.api.getUserVipList({ type: 2, page: 1, per_page: 15 })).data).toMatchObject({ total: 1, data: [{ recharge_day: offer.day }] })
   })
 

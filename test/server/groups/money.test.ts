@@ -65,7 +65,7 @@ describe('the wallet across cards, store orders, refunds, gifts, lock top-ups an
     const washerId = (await o.api.getGoodList({ name: '玻璃水', page: 1, per_page: 15 })).data.data[0].id
     await fc.assert(
       fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 8 }), async (ops) => {
-        await run(o, ops, addressId, washerId)
+        await run(o, ops, Number(addressId), Number(washerId))
         const sum = o.service.db.prepare('SELECT COALESCE(SUM(delta_fen), 0) FROM statements WHERE user_id = ?').pluck().get(me) as number
         expect(balanceFen(o, A)).toBe(sum)
         expect(balanceFen(o, A)).toBeGreaterThanOrEqual(0)

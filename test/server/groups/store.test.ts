@@ -10,7 +10,7 @@ const address = sampleAddress
 async function withAddress(o: Operator): Promise<number> {
   const created = await o.api.createAddress(address)
   expect(created.code).toBe(200)
-  return created.data.id
+  return Number(created.data.id)
 }
 
 describe('delivery addresses', () => {
@@ -84,7 +84,7 @@ describe('catalogue', () => {
 
     const all = await o.api.getGoodList({ category_id: 0, page: 1, per_page: 15 })
     const one = await o.api.getGoodList({ category_id: categories.data[1].id, page: 1, per_page: 15 })
-    expect(all.data.total).toBeGreaterThan(one.data.total)
+    expect(Number(all.data.total)).toBeGreaterThan(Number(one.data.total))
     expect(one.data.data.length).toBe(one.data.total)
     const row = all.data.data[0]
     expect(row).toMatchObject({ id: expect.any(Number), name: expect.any(String), explain: expect.any(String), unit: expect.any(String) })
@@ -109,7 +109,7 @@ describe('catalogue', () => {
     const o = await startOperator()
     const amounts = await o.api.getRechargeMoneyList({ is_all: 1 })
     expect(amounts.data.map((a: any) => a.amount)).toContain('200.00')
-    const twoHundred = amounts.data.find((a: any) => a.amount === '200.00')
+    const twoHundred = amounts.data.find((a: any) => a.amount === '200.00')!
     const gifts = await o.api.getRechargeGoodsList({ is_all: 1, pre_recharge_id: twoHundred.id })
     expect(gifts.data.map((g: any) => g.name).sort()).toEqual(['冬季防冻玻璃水 2L', '超细纤维洗车毛巾'].sort())
     expect(gifts.data[0].images[0]).toMatch(/\.svg$/)
