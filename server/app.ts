@@ -21,6 +21,18 @@ import sandboxPlugin from './plugins/app/sandbox'
 import simulationPlugin from './plugins/app/simulation'
 import chargingPlugin from './plugins/app/charging'
 import otherDriversPlugin from './plugins/app/otherDrivers'
+import stationsPlugin from './plugins/app/stations'
+import ordersPlugin from './plugins/app/orders'
+import logins from './plugins/app/logins'
+import users from './plugins/app/users'
+import content from './plugins/app/content'
+import cards from './plugins/app/cards'
+import member from './plugins/app/member'
+import invoices from './plugins/app/invoices'
+import parking from './plugins/app/parking'
+import addresses from './plugins/app/addresses'
+import store from './plugins/app/store'
+import payments from './plugins/app/payments'
 import staticFiles from './routes/files'
 import sandboxRoutes from './routes/sandbox'
 import './types'
@@ -128,6 +140,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await fastify.register(simulationPlugin, { timer: !options.clock })
   await fastify.register(chargingPlugin)
   await fastify.register(otherDriversPlugin)
+  for (const group of [stationsPlugin, ordersPlugin, logins, users, content, cards, member, invoices, parking, addresses, store, payments]) {
+    await fastify.register(group)
+  }
   await fastify.register(staticFiles)
   if (config.sandbox) await fastify.register(sandboxRoutes)
   await loadGroups(fastify)

@@ -66,13 +66,8 @@ export function factor(f: number | null | undefined): number {
   return typeof f === 'number' && f > 0 && f < 1 ? f : 1
 }
 
-export function json<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return fallback
-  }
-}
+import { json } from './records'
+export { json }
 
 /** the factor of the caller's membership plan while they are a member, else null */
 export function userVipFactor(fastify: FastifyInstance, userId: number): number | null {

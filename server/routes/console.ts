@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { yuan } from '../lib/money'
-import { statusName } from '../lib/orders'
+import { statusName } from '../plugins/app/orders/records'
 import { stamp } from '../lib/time'
 import { noFields } from '../schemas/common'
 

@@ -3,11 +3,11 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { useCascaderAreaData } from '@vant/area-data'
-import { noFields, object, text } from '../schemas/common'
+import { noFields } from '../schemas/common'
+import { pictureName } from '../schemas/files'
 
-const pictureName = { params: object({ name: text(120, 1) }, ['name']) }
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const IMAGES_DIR = join(here, '..', 'images')
@@ -34,13 +34,13 @@ export function privacyHtml(bodyHtml: string): string {
 <body>${bodyHtml}</body></html>`
 }
 
-export default async function files(fastify: FastifyInstance): Promise<void> {
+const files: FastifyPluginAsyncTypebox = async (fastify) => {
   // Our own pictures are read once; the folder holds only files we drew.
   const drawings = new Map<string, Buffer>()
   for (const f of readdirSync(IMAGES_DIR)) if (SVG_NAME.test(f)) drawings.set(f, readFileSync(join(IMAGES_DIR, f)))
   const upload = fastify.db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?')
 
-  fastify.get<{ Params: { name: string } }>('/images/:name', { schema: pictureName }, async (request, reply) => {
+  fastify.get('/images/:name', { schema: pictureName }, async (request, reply) => {
     const svg = drawings.get(request.params.name)
     if (!svg) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
     return reply
@@ -50,7 +50,7 @@ export default async function files(fastify: FastifyInstance): Promise<void> {
       .send(svg)
   })
 
-  fastify.get<{ Params: { name: string } }>('/images/uploads/:name', { schema: pictureName }, async (request, reply) => {
+  fastify.get('/images/uploads/:name', { schema: pictureName }, async (request, reply) => {
     const name = request.params.name
     const row = UPLOAD_NAME.test(name) ? (upload.get(name) as { mime: string; bytes: Buffer } | undefined) : undefined
     if (!row) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
@@ -74,3 +74,5 @@ export default async function files(fastify: FastifyInstance): Promise<void> {
     return reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src *").send(privacyHtml(html))
   })
 }
+
+export default files

@@ -1,13 +1,13 @@
 // Sandbox endpoints: read delivered SMS codes, confirm or cancel a prepared payment, get a provider
 // login code. Registered only while the sandbox setting is on.
-import type { FastifyInstance } from 'fastify'
 import { ApiError, FORBIDDEN, NOT_FOUND, ok } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { stamp } from '../lib/time'
 import { tradeNoOf } from '../plugins/app/trades'
-import { MOBILE_PATTERN } from '../lib/users'
 import consolePage from './console'
 import { noBody } from '../schemas/common'
+import * as s from '../schemas/sandbox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 
 
 /** what a payment sheet says the money is for, by trade kind */
@@ -20,22 +20,12 @@ export const SUBJECTS: Record<string, string> = {
   gate: '澄川电驿 - 停车缴费',
 }
 
-export default async function sandboxRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.get<{ Querystring: { mobile: string } }>(
-    '/sandbox/sms',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN } } } } },
-    async (request) => {
-      const sms = fastify.sandbox.latestSms(request.query.mobile)
-      if (!sms) throw new ApiError(NOT_FOUND, '该号码没有验证码')
-      return ok({ mobile: sms.mobile, code: sms.code, sent_at: stamp(sms.at) })
-    },
-  )
-
-  const tradeBody = {
-    type: 'object',
-    required: ['trade_no'],
-    properties: { trade_no: { type: 'string', minLength: 1, maxLength: 2000 }, action: { type: 'string', enum: ['confirm', 'cancel'] } },
-  }
+const sandboxRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get('/sandbox/sms', { schema: s.sms }, async (request) => {
+    const sms = fastify.sandbox.latestSms(request.query.mobile)
+    if (!sms) throw new ApiError(NOT_FOUND, '该号码没有验证码')
+    return ok({ mobile: sms.mobile, code: sms.code, sent_at: stamp(sms.at) })
+  })
 
   // The payer (the trade's owner) looks at and completes the payment, as on a provider's pay sheet.
   const ownTrade = (userId: number, text: string) => {
@@ -53,15 +43,13 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
     status: t.status,
   })
 
-  fastify.get<{ Querystring: { trade_no: string } }>(
-    '/sandbox/trade',
-    { onRequest: fastify.authenticate, schema: { querystring: { ...tradeBody, properties: { trade_no: tradeBody.properties.trade_no } } } },
-    async (request) => ok(tradeView(ownTrade(request.userId, request.query.trade_no))),
+  fastify.get('/sandbox/trade', { onRequest: fastify.authenticate, schema: s.trade }, async (request) =>
+    ok(tradeView(ownTrade(request.userId, request.query.trade_no))),
   )
 
-  fastify.post<{ Body: { trade_no: string; action?: 'confirm' | 'cancel' } }>(
+  fastify.post(
     '/sandbox/pay',
-    { onRequest: fastify.authenticate, schema: { body: tradeBody } },
+    { onRequest: fastify.authenticate, schema: s.pay },
     async (request) => {
       const trade = ownTrade(request.userId, request.body.trade_no)
       const done = fastify.trades.complete(trade.trade_no, request.body.action ?? 'confirm')
@@ -74,17 +62,9 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
   fastify.post('/sandbox/provider-code', { schema: noBody }, async () => ok({ code: fastify.sandbox.providers.issueCode(fastify.clock.now().getTime()) }))
 
   // The consent a provider account gives: the account's phone number, encrypted for this service.
-  fastify.post<{ Body: { mobile: string; provider?: 'weixin' | 'alipay' } }>(
+  fastify.post(
     '/sandbox/phone-consent',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile'],
-          properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN }, provider: { type: 'string', enum: ['weixin', 'alipay'] } },
-        },
-      },
-    },
+    { schema: s.phoneConsent },
     async (request) => {
       const { mobile, provider = 'weixin' } = request.body
       const p = fastify.sandbox.providers
@@ -94,3 +74,5 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
 
   await fastify.register(consolePage)
 }
+
+export default sandboxRoutes

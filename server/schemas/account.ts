@@ -1,14 +1,14 @@
+import { Type } from '@fastify/type-provider-typebox'
 import { MOBILE_PATTERN } from '../lib/users'
-import { object, text } from './common'
+import { fields, text } from './common'
 
-const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const
+const { Optional } = Type
+const mobile = Type.String({ pattern: MOBILE_PATTERN })
 
-export const sendSms = { body: object({ mobile, type: { type: 'integer' } }, ['mobile']) }
-export const login = {
-  body: object({ mobile, verify_code: { type: 'string', pattern: '^\\d{4,8}$' }, type: { type: 'integer' } }, ['mobile', 'verify_code']),
-}
-export const wxMobileLogin = { body: object({ iv: text(100, 1), encryptedData: text(4000, 1), code: text(200, 1) }, ['iv', 'encryptedData', 'code']) }
-export const zfbMobileLogin = { body: object({ response: text(4000, 1), sign: text(500, 1), code: text(200, 1) }, ['response', 'sign', 'code']) }
-export const isOverdue = { body: object({ token: text(500) }) }
-export const logout = { body: object({ type: { type: 'integer' }, socials_type: { type: 'integer' } }) }
-export const updateUser = { body: object({ name: text(100), avatar: text(500) }) }
+export const sendSms = { body: fields({ mobile, type: Optional(Type.Integer()) }) }
+export const login = { body: fields({ mobile, verify_code: Type.String({ pattern: '^\\d{4,8}$' }), type: Optional(Type.Integer()) }) }
+export const wxMobileLogin = { body: fields({ iv: text(100, 1), encryptedData: text(4000, 1), code: text(200, 1) }) }
+export const zfbMobileLogin = { body: fields({ response: text(4000, 1), sign: text(500, 1), code: text(200, 1) }) }
+export const isOverdue = { body: fields({ token: Optional(text(500)) }) }
+export const logout = { body: fields({ type: Optional(Type.Integer()), socials_type: Optional(Type.Integer()) }) }
+export const updateUser = { body: fields({ name: Optional(text(100)), avatar: Optional(text(500)) }) }

@@ -1,23 +1,28 @@
-// Pieces of JSON schema shared by the route groups. Form bodies and queries arrive as text; the
-// validator coerces declared numbers and drops fields a route does not declare.
+// TypeBox pieces shared by the route schemas. Form bodies and queries arrive as text; the validator
+// coerces declared numbers, fills defaults and drops fields a route does not declare.
+import { Type, type TProperties, type TSchema } from '@fastify/type-provider-typebox'
 
-export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+const MAX_ID = 2147483647
+
+export const id = Type.Integer({ minimum: 1, maximum: MAX_ID })
 /** an id that the app may send empty (read as absent) */
-export const optionalId = { anyOf: [{ type: 'string', maxLength: 0 }, id] } as const
-export const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
-export const perPage = { type: 'integer', minimum: 1, maximum: 100, default: 10 } as const
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
+export const optionalId = Type.Union([Type.String({ maxLength: 0 }), id])
+export const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
+export const perPage = Type.Integer({ minimum: 1, maximum: 100, default: 10 })
+export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength })
 /** a decimal yuan amount as text; parseYuan does the exact check */
-export const amount = { type: 'string', minLength: 1, maxLength: 16 } as const
-export const coordinate = { anyOf: [{ type: 'string', maxLength: 0 }, { type: 'number', minimum: -180, maximum: 180 }] } as const
-export const payType = { type: 'integer', enum: [3, 4] } as const
+export const amount = Type.String({ minLength: 1, maxLength: 16 })
+export const coordinate = Type.Union([Type.String({ maxLength: 0 }), Type.Number({ minimum: -180, maximum: 180 })])
+/** one of a few integer codes (sent as text, coerced) */
+export const oneOf = <const T extends number[]>(...values: T) => Type.Unsafe<T[number]>({ type: 'integer', enum: values })
+export const payType = oneOf(3, 4)
+export const withDefault = <T extends TSchema>(schema: T, value: unknown): T => ({ ...schema, default: value })
 
-export function object(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required, additionalProperties: false } as const
-}
+/** the fields of a query or form body; anything undeclared is dropped */
+export const fields = <T extends TProperties>(properties: T) => Type.Object(properties, { additionalProperties: false })
 
 export const paged = { page, per_page: perPage }
 
 /** an endpoint without fields: a GET query or a POST body with nothing the route reads */
-export const noFields = { querystring: object({}) } as const
-export const noBody = { body: { anyOf: [{ type: 'object' }, { type: 'null' }] } } as const
+export const noFields = { querystring: fields({}) }
+export const noBody = { body: Type.Union([Type.Object({}), Type.Null()]) }

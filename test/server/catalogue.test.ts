@@ -1,4 +1,7 @@
-// Every endpoint of the app's catalogue is served at its path and method.
+// Every endpoint of the app's catalogue is served at its path and method, declared in the route folder
+// named by its first path segment (/api/good-order/detail → server/routes/api/good-order/).
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app'
 import { ManualClock } from '../../server/lib/clock'
@@ -15,5 +18,25 @@ describe('catalogue', () => {
     } finally {
       await fastify.close()
     }
+  })
+
+  it('declares every route in the folder of its first path segment', () => {
+    const root = join(import.meta.dirname, '../../server/routes/api')
+    const declared = new Map<string, { folder: string; method: string }>()
+    const astray: string[] = []
+    for (const folder of readdirSync(root, { withFileTypes: true }).filter((d) => d.isDirectory())) {
+      for (const file of readdirSync(join(root, folder.name)).filter((f) => f.endsWith('.ts'))) {
+        const source = readFileSync(join(root, folder.name, file), 'utf8')
+        for (const m of source.matchAll(/fastify\.(get|post|put|delete|patch)\(\s*'([^']+)'/g)) {
+          declared.set(`${m[1].toUpperCase()} ${m[2]}`, { folder: folder.name, method: m[1] })
+          if (!m[2].startsWith(`/api/${folder.name}/`)) astray.push(`${m[2]} in ${folder.name}/${file}`)
+        }
+      }
+    }
+    expect(astray).toEqual([])
+    const misplaced = Object.entries(endpoints)
+      .filter(([, e]) => declared.get(`${e.method.toUpperCase()} ${e.path}`)?.folder !== e.path.split('/')[2])
+      .map(([name, e]) => `${name} ${e.method} ${e.path}`)
+    expect(misplaced).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
 // charging bays: most free, some occupied.
 import type { Database } from 'better-sqlite3'
 import type { SeedContext } from '../migrate'
-import { PLATES } from '../../routes/api/parking/arrivals'
+import { PLATES } from '../../plugins/app/parking/arrivals'
 
 const LOCK_NOTES = [
   '降锁后请在15分钟内开始充电，超时地锁将自动升起',

@@ -9,7 +9,7 @@ import { costOf, periodAt, type Cost, type PricePeriod } from '../../lib/pricing
 import { Statement } from './wallet'
 import { stamp } from '../../lib/time'
 import { prepared } from '../../lib/sql'
-import { progressAchievements } from '../../routes/api/member/vip'
+import { progressAchievements } from './member/vip'
 
 export const START_DELAY_MS = 5_000
 export const SETTLE_DELAY_MS = 3_000

@@ -3,6 +3,9 @@
 import { randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
 import { ApiError } from '../../lib/envelope'
+import { yuan } from '../../lib/money'
+import { pageSql, type Paged, type PageQuery } from '../../lib/paging'
+import { stamp } from '../../lib/time'
 
 /** statement types, as the app's statement tabs read them */
 export const Statement = {
@@ -55,6 +58,32 @@ export interface Wallet {
   debit(userId: number, fen: number, kind: number, note: string, extra?: MovementExtra): Movement
   /** a statement row that moves no balance (a purchase paid straight to a provider) */
   record(userId: number, fen: number, kind: number, note: string, extra?: MovementExtra): Movement
+  /** the caller's statement rows of these types, newest first */
+  statements(userId: number, types: number[], query: PageQuery): Paged<StatementView>
+}
+
+export interface StatementView {
+  id: number
+  types: number
+  status: number
+  status_name: string
+  total_amount: string
+  out_trade_no: string
+  balance: string
+  created_at: string
+  source_name: string
+}
+
+interface StatementRow {
+  id: number
+  types: number
+  status: number
+  status_name: string
+  amount_fen: number
+  balance_after_fen: number
+  out_trade_no: string
+  source_name: string
+  created_at: number
 }
 
 export function movementNo(prefix = 'W', at = Date.now()): string {
@@ -116,6 +145,28 @@ export default fp(
       withdrawable: (userId) => (getWithdrawable.get(userId) as number | undefined) ?? 0,
       credit: (userId, fen, kind, note, extra = {}) => move(userId, positive(fen), kind, note, extra),
       debit: (userId, fen, kind, note, extra = {}) => move(userId, -positive(fen), kind, note, extra),
+      statements(userId, types, query) {
+        const p = pageSql<StatementRow>(
+          db,
+          `SELECT * FROM statements WHERE user_id = ? AND types IN (${types.map(() => '?').join(', ')}) ORDER BY id DESC`,
+          [userId, ...types],
+          query,
+        )
+        return {
+          data: p.data.map((r) => ({
+            id: r.id,
+            types: r.types,
+            status: r.status,
+            status_name: r.status_name,
+            total_amount: yuan(r.amount_fen),
+            out_trade_no: r.out_trade_no,
+            balance: yuan(r.balance_after_fen),
+            created_at: stamp(r.created_at),
+            source_name: r.source_name,
+          })),
+          total: p.total,
+        }
+      },
     } satisfies Wallet)
   },
   { name: 'wallet', dependencies: ['db', 'clock'] },

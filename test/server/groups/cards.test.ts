@@ -102,7 +102,7 @@ describe('recharge cards', () => {
 
 describe('printed codes', () => {
   it('prints cards, locks and gates as the app’s scanner and routes read them', async () => {
-    const { printableCodes } = await import('../../../server/routes/api/shared/codes')
+    const { printableCodes } = await import('../../../server/lib/codes')
     const o = await startOperator()
     const groups = printableCodes(o.service.db, 'http://10.0.0.5:8080/qr/')
     const byTitle = Object.fromEntries(groups.map((g) => [g.title, g.codes]))

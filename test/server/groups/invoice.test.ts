@@ -266,7 +266,7 @@ describe('invoice applications', () => {
     ['9131000OMA1FL8XQ37', false],
     ['310101123456789', true],
   ])('checks the tax number %s: accepted %s', async (taxnum, accepted) => {
-    const { taxnumAccepted } = await import('../../../server/routes/api/invoice/issuing')
+    const { taxnumAccepted } = await import('../../../server/plugins/app/invoices/issuing')
     expect(taxnumAccepted(taxnum)).toBe(accepted)
   })
 

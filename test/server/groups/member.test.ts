@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { progressAchievements } from '../../../server/routes/api/member/vip'
+import { progressAchievements } from '../../../server/plugins/app/member/vip'
 import { balanceFen, sampleAddress, startOperator, userId, type Operator } from './setup'
 import { chargeSession } from './orders'
 

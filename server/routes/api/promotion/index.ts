@@ -1,13 +1,14 @@
-// Promotion banners of the home screen.
-import type { FastifyInstance } from 'fastify'
+// /api/promotion: the home screen's banners and the promotion pages they open.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../../lib/envelope'
-import { absolute } from '../../../lib/urls'
-import * as s from '../../../schemas/pay'
+import * as s from '../../../schemas/content'
 
-export default async function promotion(fastify: FastifyInstance): Promise<void> {
-  const list = fastify.db.prepare('SELECT id, title, img_url, page FROM promotions WHERE type = ? AND status = 1 ORDER BY sort, id')
-  fastify.get<{ Querystring: { type: number } }>('/api/promotion/set', { schema: s.promotionSet }, async (request) => {
-    const rows = list.all(request.query.type) as { id: number; title: string; img_url: string; page: string }[]
-    return ok(rows.map((r) => ({ ...r, img_url: absolute(request, r.img_url) })))
-  })
+const routes: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get('/api/promotion/set', { schema: s.promotionSet }, async (request) => ok(fastify.content.promotions(request, request.query.type)))
+
+  fastify.get('/api/promotion/detail', { schema: s.promotionDetail }, async (request) =>
+    ok(fastify.content.promotionPage(request, request.query.id)),
+  )
 }
+
+export default routes
