@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 import type { Route } from 'playwright-core'
 import { launchBrowser, startApp } from '../test/e2e/harness'
 import { ROOT_DIR } from '../test/e2e/paths'
-import { ensureBuilt } from '../src/web/node/build'
+import { ensureBuilt } from '../server/web/build'
 
 export const MAP_BENCH_BUDGET_MS = 300
 const STATIONS = 2000

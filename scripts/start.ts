@@ -4,9 +4,9 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { ensureBuilt } from '../src/web/node/build'
-import { createAppServer } from '../src/web/serve'
-import { settingsFromEnv } from '../src/web/node/env'
+import { ensureBuilt } from '../server/web/build'
+import { createAppServer } from '../server/web/appServer'
+import { settingsFromEnv } from '../server/web/env'
 import { pathOfUrl } from '../src/web/launch'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')

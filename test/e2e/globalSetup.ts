@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { ensureBuilt } from '../../src/web/node/build'
+import { ensureBuilt } from '../../server/web/build'
 import { ROOT_DIR } from './paths'
 
 declare module 'vitest' {

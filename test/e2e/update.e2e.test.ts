@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import { createAppServer } from '../../src/web/serve'
+import { createAppServer } from '../../server/web/appServer'
 import { buildServer } from '../../server/app'
 import { ROOT, launchBrowser, useFailureScreenshots, type PhoneBrowser } from './harness'
 

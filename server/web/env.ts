@@ -1,6 +1,6 @@
 // Start-time settings of the web app from the environment: APP_BASE_URL, APP_PRIVACY_URL, ...
 // (the setting's name in upper case with underscores). Unset ones keep the app's defaults.
-import { SETTING_NAMES, type Settings } from '../../config/settings'
+import { SETTING_NAMES, type Settings } from '../../src/config/settings'
 
 export function envNameOf(name: string): string {
   return 'APP_' + name.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()

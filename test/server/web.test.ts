@@ -4,7 +4,12 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chooseEncoding, pageWithSettings, webPlugin } from '../../src/web/serve'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { chooseEncoding, pageWithSettings } from '../../server/web/page'
+import { webPlugin } from '../../server/web/webApp'
+import { createAppServer } from '../../server/web/appServer'
+import { buildServer } from '../../server/app'
+import { oversizedHeadersAnswer } from '../host/rawHttp'
 
 const PAGE = '<!doctype html><html><head><!--app-settings--></head><body><div id="app"></div></body></html>'
 const SCRIPT = 'console.log("entry");'.repeat(40)
@@ -55,7 +60,7 @@ describe('serving the built app', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(res.headers['content-type']).toContain('text/javascript')
-    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(String(res.headers.vary).toLowerCase()).toBe('accept-encoding')
     if (!encoding) expect(res.body).toBe(SCRIPT)
   })
 
@@ -69,6 +74,20 @@ describe('serving the built app', () => {
       expect(res.body).toContain('window.__APP_SETTINGS__=')
     },
   )
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('sends the page compressed for "%s", settings and preloads included', async (accept, encoding, decode) => {
+    const res = await web.inject({ url: '/', headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(String(res.headers.vary).toLowerCase()).toBe('accept-encoding')
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+    const html = decode(res.rawPayload).toString('utf8')
+    expect(html).toContain('window.__APP_SETTINGS__=')
+    expect(html).toContain('href="/assets/home-model.js"')
+  })
 
   it('writes the settings so that no value can end the script', () => {
     const html = pageWithSettings(PAGE, { serviceHotline: '</script><script>alert(1)</script>' })
@@ -125,5 +144,21 @@ describe('serving the built app', () => {
     expect(chooseEncoding('gzip, br', { br: true, gz: true })).toBe('br')
     expect(chooseEncoding('*', { br: false, gz: true })).toBe('gzip')
     expect(chooseEncoding('br;q=0, *;q=0', { br: true, gz: true })).toBeNull()
+  })
+})
+
+describe('the app and the service on one address', () => {
+  it('answers headers over the limit with the service’s envelope', async () => {
+    const service = await buildServer({ dataDir: null, sandbox: true })
+    const { server } = await createAppServer({ service, web: { distDir: dist } })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    try {
+      const { head, body } = await oversizedHeadersAnswer((server.address() as { port: number }).port)
+      expect(head).toMatch(/^HTTP\/1\.1 431 /)
+      expect(JSON.parse(body)).toEqual({ code: 431, msg: '请求头过大', data: null })
+    } finally {
+      await new Promise((resolve) => server.close(resolve))
+      await service.close()
+    }
   })
 })
