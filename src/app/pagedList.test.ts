@@ -24,6 +24,15 @@ function setup(total: number, perPage = 10) {
   return { host: t.host as TestHost, state, list }
 }
 
+/** the service stops answering; the function given back brings it back */
+function cutOff(host: TestHost): () => void {
+  const normal = host.routes.get(PATH)!
+  host.respond(PATH, () => {
+    throw transportFailure()
+  })
+  return () => host.routes.set(PATH, normal)
+}
+
 describe('PagedList', () => {
   it.each([
     [0, [1]],
@@ -47,7 +56,7 @@ describe('PagedList', () => {
     await list.reload()
     await list.loadMore()
     const reloading = list.reload()
-    expect(state).toEqual({ list: [], page: 1, total: 0 })
+    expect(state).toEqual({ list: [], page: 1, total: 0, listStatus: 'loading' })
     await reloading
     expect(state.list).toHaveLength(10)
   })
@@ -86,17 +95,86 @@ describe('PagedList', () => {
   it('a next page that failed is asked for again, so its rows are not skipped', async () => {
     const { host, state, list } = setup(25)
     await list.reload()
-    const normal = host.routes.get(PATH)!
-    host.respond(PATH, () => {
-      throw transportFailure()
-    })
+    const restore = cutOff(host)
     await list.loadMore()
     host.respond(PATH, { code: 500, msg: '失败', data: null })
     await list.loadMore()
-    host.routes.set(PATH, normal)
+    restore()
     await list.loadMore()
     expect(host.sent(PATH).map((r) => r.data.page)).toEqual([1, 2, 2, 2])
     expect(state.list.map((r) => r.n)).toEqual([...rows(1, 10), ...rows(2, 10)].map((r) => r.n))
     expect(state.page).toBe(2)
+  })
+
+  describe('status', () => {
+    it.each([
+      ['no rows at all', 0, 0, 'empty'],
+      ['more pages to come', 25, 0, 'ready'],
+      ['the last page in', 25, 2, 'done'],
+      ['a single full page', 10, 0, 'done'],
+    ])('%s: %s', async (_name, total, more, status) => {
+      const { state, list } = setup(total)
+      expect(state.listStatus).toBe('loading')
+      const first = list.reload()
+      expect(state.listStatus).toBe('loading')
+      await first
+      for (let i = 0; i < more; i++) await list.loadMore()
+      expect(state.listStatus).toBe(status)
+    })
+
+    it('no answer says failed, keeps the rows, and the retry asks for the page that failed', async () => {
+      const { host, state, list } = setup(25)
+      await list.reload()
+      const restore = cutOff(host)
+      await list.loadMore()
+      expect(state.listStatus).toBe('failed')
+      expect(state.list).toHaveLength(10)
+      restore()
+      await list.retry()
+      expect(host.sent(PATH).map((r) => r.data.page)).toEqual([1, 2, 2])
+      expect(state.listStatus).toBe('ready')
+      expect(state.list).toHaveLength(20)
+    })
+
+    it('a first page without an answer is failed, not empty, and the retry starts again at page 1', async () => {
+      const { host, state, list } = setup(25)
+      const restore = cutOff(host)
+      await list.reload()
+      expect(state.listStatus).toBe('failed')
+      restore()
+      await list.retry()
+      expect(host.sent(PATH).map((r) => r.data.page)).toEqual([1, 1])
+      expect(state.listStatus).toBe('ready')
+    })
+
+    it('a refused last page is not counted: the list is not done', async () => {
+      const { host, state, list } = setup(20)
+      await list.reload()
+      host.respond(PATH, { code: 500, msg: '失败', data: null })
+      await list.loadMore()
+      expect(state.page).toBe(1)
+      expect(state.listStatus).toBe('ready')
+    })
+
+    it('stays loading while a second page is still on its way', async () => {
+      const { host, state, list } = setup(35)
+      await list.reload()
+      const normal = host.routes.get(PATH)!
+      const gates: (() => void)[] = []
+      host.respond(PATH, async (r: never) => {
+        await new Promise<void>((resolve) => gates.push(resolve))
+        return normal(r)
+      })
+      const second = list.loadMore()
+      const third = list.loadMore()
+      await host.settle()
+      gates[0]()
+      await second
+      expect(state.listStatus).toBe('loading')
+      gates[1]()
+      await third
+      expect(state.listStatus).toBe('ready')
+      expect(state.list).toHaveLength(30)
+    })
   })
 })

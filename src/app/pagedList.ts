@@ -1,6 +1,7 @@
 import type { Fields } from '../host/host'
 import type { Envelope } from '../service/request'
 import { isOk } from '../service/request'
+import type { ListStatus } from './listStatus'
 import type { Model } from './model'
 
 export const NO_MORE_DATA = '亲，没有数据了哦！'
@@ -9,17 +10,23 @@ export interface PagedState<T> {
   list: T[]
   page: number
   total: number
+  listStatus: ListStatus
 }
 
 /**
  * A list loaded a page at a time: `data.data` holds the rows of a page and `data.total` the count of
  * all rows. Reload empties and starts at page 1; reaching the bottom loads the next page while
- * page < total / perPage (exact division), otherwise says there is no more.
+ * page < total / perPage (exact division), otherwise says there is no more. `listStatus` is 'loading'
+ * while any page is on its way, then 'empty', 'ready' (more pages), 'done' (all in) or 'failed' when a
+ * load got no answer (the rows already shown stay).
  */
 export class PagedList<T = any> {
   loading = false
   /** bumped by reload: answers of loads started before it are dropped, so rows never double */
   private generation = 0
+  /** loads of this generation still on their way, and whether one of them got no answer */
+  private pending = 0
+  private failed = false
 
   constructor(
     private readonly owner: Model,
@@ -31,12 +38,13 @@ export class PagedList<T = any> {
   ) {}
 
   static initialState<T>(): PagedState<T> {
-    return { list: [], page: 1, total: 0 }
+    return { list: [], page: 1, total: 0, listStatus: 'loading' }
   }
 
   /** empty the list and load page 1 */
   reload(): Promise<Envelope | undefined> {
     this.generation++
+    this.pending = 0
     this.state.list = []
     this.state.page = 1
     this.state.total = 0
@@ -51,19 +59,28 @@ export class PagedList<T = any> {
     if (this.state.page < this.state.total / this.perPage) {
       const requested = this.state.page + 1
       this.state.page = requested
-      return this.load().then((answer) => {
-        if ((!answer || !isOk(answer)) && this.state.page === requested) this.state.page = requested - 1
-        return answer
+      return this.fetchPage(() => {
+        if (this.state.page === requested) this.state.page = requested - 1
       })
     }
     this.owner.toast(NO_MORE_DATA)
     return undefined
   }
 
+  /** the "重新加载" control: the first page again when nothing is shown, else the page that failed */
+  retry(): Promise<Envelope | undefined> | undefined {
+    return this.state.list.length === 0 ? this.reload() : this.loadMore()
+  }
+
   /** loads `state.page` and appends its rows; transport failures are logged and leave the list */
-  async load(): Promise<Envelope | undefined> {
+  load(): Promise<Envelope | undefined> {
+    return this.fetchPage()
+  }
+
+  /** `unanswered` runs when the page did not arrive (refused or no answer), before the status is set */
+  private async fetchPage(unanswered?: () => void): Promise<Envelope | undefined> {
     const generation = this.generation
-    this.loading = true
+    this.begin()
     try {
       const answer = await this.fetch({ ...this.filters(), page: this.state.page, per_page: this.perPage })
       if (generation !== this.generation) return answer
@@ -71,13 +88,34 @@ export class PagedList<T = any> {
         const rows = Array.isArray(answer.data.data) ? answer.data.data : []
         this.state.list = [...this.state.list, ...rows]
         this.state.total = Number(answer.data.total) || 0
-      }
+      } else if (!isOk(answer)) unanswered?.()
       return answer
     } catch (error) {
       this.owner.log('pagedList', 'fail', error)
+      if (generation === this.generation) this.failed = true
+      unanswered?.()
       return undefined
     } finally {
-      if (generation === this.generation) this.loading = false
+      if (generation === this.generation) this.end()
     }
+  }
+
+  private begin(): void {
+    if (this.pending++ === 0) this.failed = false
+    this.loading = true
+    this.state.listStatus = 'loading'
+  }
+
+  private end(): void {
+    if (--this.pending > 0) return
+    this.loading = false
+    const { list, page, total } = this.state
+    this.state.listStatus = this.failed
+      ? 'failed'
+      : list.length === 0
+        ? 'empty'
+        : page < total / this.perPage
+          ? 'ready'
+          : 'done'
   }
 }

@@ -54,21 +54,21 @@ describe('charging list', () => {
   })
 
   it.each([
-    ['an answer', { code: 200, msg: 'ok', data: [] }],
+    ['an answer', { code: 200, msg: 'ok', data: [] }, 'empty'],
     ['a transport failure', () => {
       throw transportFailure()
-    }],
-  ])('shows a spinner, not the empty state, until %s is in', async (_name, answer) => {
+    }, 'failed'],
+  ])('shows a spinner, not the empty state, until %s is in', async (_name, answer, settled) => {
     let release!: () => void
     const gate = new Promise<void>((resolve) => (release = resolve))
     const { host, page } = await open(async () => {
       await gate
       return typeof answer === 'function' ? answer() : answer
     })
-    expect(page.loaded).toBe(false)
+    expect(page.state.listStatus).toBe('loading')
     release()
     await host.settle()
-    expect(page.loaded).toBe(true)
+    expect(page.state.listStatus).toBe(settled)
   })
 
   it('shows the empty state when nothing is charging', async () => {
@@ -83,11 +83,14 @@ describe('charging list', () => {
     host.respond(PATH, { code: 500, msg: '繁忙', data: null })
     await page.onShow()
     expect(page.state.list).toHaveLength(1)
+    expect(page.state.listStatus).toBe('ready')
     host.respond(PATH, () => {
       throw transportFailure()
     })
     await page.onShow()
     expect(page.state.list).toHaveLength(1)
+    // the orders stay, marked by the failure notice and its retry
+    expect(page.state.listStatus).toBe('failed')
     expect(host.sent(PATH)).toHaveLength(3)
   })
 

@@ -4,9 +4,11 @@ import { isOk } from '../../service/request'
 import type { OngoingOrder } from '../../service/types'
 import { CHARGING_MONITOR_ROUTE } from '../../components/charging'
 import { orEmpty } from '../../app/format'
+import { LoadedList, type ListStatus } from '../../app/listStatus'
 
 export interface ChargingListState {
   list: OngoingOrder[]
+  listStatus: ListStatus
 }
 
 export interface OngoingOrderCard {
@@ -30,10 +32,9 @@ export function orderStatusColor(status: unknown): string {
 const text = (v: unknown): string => (v == null ? '' : String(v))
 
 export default class ChargingListPage extends PageModel<ChargingListState> {
-  state: ChargingListState = { list: [] }
+  state: ChargingListState = { list: [], listStatus: 'loading' }
   readonly emptyText = '暂无充电中订单'
-  /** the first answer (or failure) is in: until then the screen shows a spinner, not "nothing charging" */
-  loaded = false
+  private loader: LoadedList | null = null
 
   get emptyImage(): string {
     return this.app.image('charging-list-empty.svg')
@@ -65,17 +66,22 @@ export default class ChargingListPage extends PageModel<ChargingListState> {
     return this.getList()
   }
 
+  /** a refused answer or none keeps the orders shown */
   async getList(): Promise<void> {
-    try {
-      const answer = await this.api.getUserCharge()
-      this.host.stopPullDownRefresh()
-      if (isOk(answer)) this.state.list = Array.isArray(answer.data) ? answer.data : []
-    } catch (error) {
-      this.host.stopPullDownRefresh()
-      this.log('getList', 'fail', error)
-    } finally {
-      this.loaded = true
-    }
+    // made on first use, so that it holds the state of the object the host calls us through
+    this.loader ??= new LoadedList(this, this.state, () => this.state.list)
+    await this.loader.load(
+      () => this.api.getUserCharge(),
+      (answer) => {
+        if (isOk(answer)) this.state.list = Array.isArray(answer.data) ? answer.data : []
+      },
+    )
+    this.host.stopPullDownRefresh()
+  }
+
+  /** the "重新加载" control of a failed load */
+  clickReload(): Promise<void> {
+    return this.getList()
   }
 
   clickOrder(order: OngoingOrder): void {

@@ -37,6 +37,8 @@ describe('favourites', () => {
   it('loads nothing without a position until the user pulls down, then sends the empty position', async () => {
     const { host, page } = await openCollect(undefined, false)
     expect(host.sent(LIST)).toHaveLength(0)
+    // no spinner for a load that is not coming
+    expect(page.state.listStatus).toBe('empty')
     await page.onPullDownRefresh()
     expect(host.sent(LIST).map(fieldsOf)).toEqual([{ lat: '', lng: '' }])
     expect(host.pullDownStopped).toBe(1)
@@ -50,16 +52,17 @@ describe('favourites', () => {
   })
 
   it.each([
-    ['empty', { code: 200, msg: 'ok', data: [] }],
-    ['another code', { code: 401, msg: '请登录', data: [] }],
+    ['empty', { code: 200, msg: 'ok', data: [] }, 'ready'],
+    ['another code', { code: 401, msg: '请登录', data: [] }, 'ready'],
     ['a failure', () => {
       throw transportFailure()
-    }],
-  ])('an %s answer keeps the list and stops the indicators', async (_name, answer) => {
+    }, 'failed'],
+  ])('an %s answer keeps the list and stops the indicators', async (_name, answer, status) => {
     const { host, page } = await openCollect()
     host.respond(LIST, answer)
     await page.onPullDownRefresh()
     expect(page.state.list).toHaveLength(2)
+    expect(page.state.listStatus).toBe(status)
     expect(host.loading).toBeNull()
     expect(host.pullDownStopped).toBe(2)
   })
@@ -67,7 +70,23 @@ describe('favourites', () => {
   it('shows the empty state of the list with no favourites', async () => {
     const { page } = await openCollect({ code: 200, msg: 'ok', data: [] })
     expect(page.state.list).toEqual([])
+    expect(page.state.listStatus).toBe('empty')
     expect(page.homeList.emptyText).toBe('暂无电站')
+  })
+
+  it('a first load without an answer shows the failure, and its retry loads with the known position', async () => {
+    const { host, page } = await openCollect(() => {
+      throw transportFailure()
+    })
+    expect(page.state.listStatus).toBe('failed')
+    host.respond(LIST, { code: 200, msg: 'ok', data: stations(2) })
+    await page.clickReload()
+    expect(host.sent(LIST).map(fieldsOf)).toEqual([
+      { lat: '31.2304', lng: '121.4737' },
+      { lat: '31.2304', lng: '121.4737' },
+    ])
+    expect(page.state.listStatus).toBe('ready')
+    expect(host.loading).toBeNull()
   })
 
   it('releases the indicator poll when the page closes', async () => {

@@ -6,15 +6,17 @@ import type { StationRecord } from '../../service/types'
 import { Charging } from '../../components/charging'
 import { HomeList, fixPosition } from '../../components/homeList'
 import { nonEmptyList } from '../../components/homeList/answers'
+import { LoadedList, type ListStatus } from '../../app/listStatus'
 
 export interface CollectState {
   latitude: number | ''
   longitude: number | ''
   list: StationRecord[]
+  listStatus: ListStatus
 }
 
 export default class CollectPage extends PageModel<CollectState> {
-  state: CollectState = { latitude: '', longitude: '', list: [] }
+  state: CollectState = { latitude: '', longitude: '', list: [], listStatus: 'loading' }
   readonly homeList: HomeList
   readonly charging: Charging
 
@@ -24,9 +26,18 @@ export default class CollectPage extends PageModel<CollectState> {
     this.charging = this.adopt(new Charging(app, route))
   }
 
+  // made on first use, so that it holds the state of the object the host calls us through
+  private loaderOf: LoadedList | null = null
+  private get loader(): LoadedList {
+    this.loaderOf ??= new LoadedList(this, this.state, () => this.state.list)
+    return this.loaderOf
+  }
+
   override async onLoad(): Promise<void> {
     this.charging.mount()
     if (await this.locate()) await this.getList()
+    // without a position nothing loads until the user pulls down
+    else this.loader.idle()
   }
 
   async onPullDownRefresh(): Promise<void> {
@@ -34,19 +45,23 @@ export default class CollectPage extends PageModel<CollectState> {
     await this.getList()
   }
 
+  /** an empty, refused or missing answer keeps the stations shown */
   async getList(): Promise<void> {
     this.host.showLoading({ title: '加载中' })
-    try {
-      const answer = await this.api.getCollectionList({ lat: this.state.latitude, lng: this.state.longitude })
-      this.host.stopPullDownRefresh()
-      this.host.hideLoading()
-      const found = nonEmptyList<StationRecord>(answer)
-      if (found) this.state.list = found
-    } catch (error) {
-      this.host.stopPullDownRefresh()
-      this.host.hideLoading()
-      this.log('getList', 'fail', error)
-    }
+    await this.loader.load(
+      () => this.api.getCollectionList({ lat: this.state.latitude, lng: this.state.longitude }),
+      (answer) => {
+        const found = nonEmptyList<StationRecord>(answer)
+        if (found) this.state.list = found
+      },
+    )
+    this.host.stopPullDownRefresh()
+    this.host.hideLoading()
+  }
+
+  /** the "重新加载" control of a failed load: the position already known */
+  clickReload(): Promise<void> {
+    return this.getList()
   }
 
   /** a new fix into the state; false when it failed (the earlier position stays) */

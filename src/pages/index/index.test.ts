@@ -96,6 +96,12 @@ describe('home load', () => {
     expect(t.host.loading).toBeNull()
     expect(t.host.pullDownStopped).toBe(1)
     expect(page.state.list).toEqual([])
+    // told apart from a service without stations, with a way to try again
+    expect(page.state.listStatus).toBe('failed')
+    t.host.respond(LIST, pagedService(25))
+    await page.clickReload()
+    expect(page.state.list).toHaveLength(10)
+    expect(page.state.listStatus).toBe('ready')
   })
 })
 
@@ -117,6 +123,7 @@ describe('home paging', () => {
     }
     expect(host.sent(LIST).slice(before).map((r) => Number(fieldsOf(r).page))).toEqual(expected)
     expect(page.state.list).toHaveLength(total)
+    expect(page.state.listStatus).toBe(total === 0 ? 'empty' : 'done')
     page.onReachBottom()
     await host.settle()
     expect(host.lastToast).toEqual({ title: '亲，没有数据了哦！', icon: 'none', duration: 2000 })

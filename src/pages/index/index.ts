@@ -3,6 +3,7 @@
 import { runScanner } from '../../app/codeScan'
 import { PageModel } from '../../app/page'
 import { PagedList } from '../../app/pagedList'
+import type { ListStatus } from '../../app/listStatus'
 import type { AppContext } from '../../app/context'
 import { findRoute } from '../../config/routes'
 import type { Fields } from '../../host/host'
@@ -26,6 +27,7 @@ export interface HomeState {
   page: number
   size: number
   total: number
+  listStatus: ListStatus
   isCharging: boolean
   bannerList: Banner[]
   noticeList: NoticeRecord[]
@@ -55,6 +57,7 @@ export default class IndexPage extends PageModel<HomeState> {
     page: 1,
     size: 10,
     total: 0,
+    listStatus: 'loading',
     isCharging: false,
     bannerList: [],
     noticeList: [],
@@ -118,6 +121,11 @@ export default class IndexPage extends PageModel<HomeState> {
   /** loads `page` and appends its rows */
   getList(): Promise<Envelope | undefined> {
     return this.pages.load()
+  }
+
+  /** the "重新加载" control of the station list */
+  clickReload(): Promise<unknown> | undefined {
+    return this.pages.retry()
   }
 
   async getBannerList(): Promise<void> {

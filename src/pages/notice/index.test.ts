@@ -31,13 +31,23 @@ describe('notices', () => {
   it.each([
     ['another code and no list', { code: 500, msg: '繁忙' }],
     ['a list that is not one', { code: 200, msg: 'ok', data: 'x' }],
-    ['a transport failure', () => {
-      throw transportFailure()
-    }],
   ])('%s shows "暂无公告"', async (_name, answer) => {
     const { page } = await openNotices(answer)
     expect(page.state.noticeList).toEqual([])
+    expect(page.state.listStatus).toBe('empty')
     expect(page.emptyText).toBe('暂无公告')
+  })
+
+  it('no answer is a failure with a retry, not "暂无公告"', async () => {
+    const { host, page } = await openNotices(() => {
+      throw transportFailure()
+    })
+    expect(page.state.noticeList).toEqual([])
+    expect(page.state.listStatus).toBe('failed')
+    host.respond(PATH, { code: 200, msg: 'ok', data: [{ title: '甲', content: '', release_time: '' }] })
+    await page.clickReload()
+    expect(page.state.listStatus).toBe('ready')
+    expect(page.cards).toHaveLength(1)
   })
 
   it('shows a spinner, not "暂无公告", until the answer is in', async () => {
@@ -47,9 +57,9 @@ describe('notices', () => {
       await gate
       return { code: 200, msg: 'ok', data: [] }
     })
-    expect(page.loaded).toBe(false)
+    expect(page.state.listStatus).toBe('loading')
     release()
     await host.settle()
-    expect(page.loaded).toBe(true)
+    expect(page.state.listStatus).toBe('empty')
   })
 })

@@ -3,16 +3,17 @@ import { PageModel } from '../../app/page'
 import type { NoticeRecord } from '../../service/types'
 import { listOf } from '../../components/homeList/answers'
 import { orEmpty } from '../../app/format'
+import { LoadedList, type ListStatus } from '../../app/listStatus'
 
 export interface NoticeState {
   noticeList: NoticeRecord[]
+  listStatus: ListStatus
 }
 
 export default class NoticePage extends PageModel<NoticeState> {
-  state: NoticeState = { noticeList: [] }
+  state: NoticeState = { noticeList: [], listStatus: 'loading' }
   readonly emptyText = '暂无公告'
-  /** the answer (or failure) is in: until then the screen shows a spinner, not "no notices" */
-  loaded = false
+  private loader: LoadedList | null = null
 
   get emptyImage(): string {
     return this.app.image('notice-empty.svg')
@@ -32,13 +33,21 @@ export default class NoticePage extends PageModel<NoticeState> {
   }
 
   override async onLoad(): Promise<void> {
-    try {
-      this.state.noticeList = listOf<NoticeRecord>(await this.api.getNoticeList())
-    } catch (error) {
-      this.log('getNoticeList', 'fail', error)
-      this.state.noticeList = []
-    } finally {
-      this.loaded = true
-    }
+    await this.getList()
+  }
+
+  /** the notices of any answer (a missing list counts as none); no answer keeps what is shown */
+  async getList(): Promise<void> {
+    // made on first use, so that it holds the state of the object the host calls us through
+    this.loader ??= new LoadedList(this, this.state, () => this.state.noticeList)
+    await this.loader.load(
+      () => this.api.getNoticeList(),
+      (answer) => (this.state.noticeList = listOf<NoticeRecord>(answer)),
+    )
+  }
+
+  /** the "重新加载" control of a failed load */
+  clickReload(): Promise<void> {
+    return this.getList()
   }
 }

@@ -70,9 +70,28 @@ describe('order list paging', () => {
     expect(page.state.list).toEqual([])
     expect(page.state.is_company).toBe(2)
     expect(page.emptyText).toBe('暂无个人订单')
+    // the screen shows its spinner meanwhile, and the empty text only once the tab is known empty
+    expect(page.state.listStatus).toBe('loading')
     release()
     await switching
     expect(page.state.list).toHaveLength(1)
+    expect(page.state.listStatus).toBe('done')
+  })
+
+  it('a first page without an answer is a failure with a retry, not "暂无订单"', async () => {
+    const t = createTestApp()
+    t.login()
+    t.host.respond(LIST, () => {
+      throw transportFailure()
+    })
+    const page = await t.open<OrderListPage>('/pages/order/index')
+    expect(page.state.listStatus).toBe('failed')
+    serveOrders(t.host, 15)
+    await page.clickReload()
+    expect(t.host.sent(LIST).map((r) => Number(r.data.page))).toEqual([1, 1])
+    expect(page.state.list).toHaveLength(10)
+    expect(page.state.listStatus).toBe('ready')
+    expect(t.host.pullDownStopped).toBe(2)
   })
 
   it('tapping the selected tab sends nothing', async () => {

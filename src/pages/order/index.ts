@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import { Charging } from '../../components/charging'
 import { PagedList } from '../../app/pagedList'
+import type { ListStatus } from '../../app/listStatus'
 import { discountText, hasDiscount, orEmpty } from '../../app/format'
 import { isCompany, statusColour } from './orderText'
 
@@ -30,6 +31,7 @@ interface OrderListState {
   page: number
   size: number
   total: number
+  listStatus: ListStatus
 }
 
 export const ORDER_TABS: { value: OrderTab; title: string }[] = [
@@ -85,7 +87,7 @@ export function orderCard(row: OrderRow): OrderCard {
 
 /** The user's charging orders in three tabs, a page of ten at a time. */
 export default class OrderListPage extends PageModel<OrderListState> {
-  state: OrderListState = { is_company: 1, list: [], page: 1, size: 10, total: 0 }
+  state: OrderListState = { is_company: 1, list: [], page: 1, size: 10, total: 0, listStatus: 'loading' }
 
   readonly tabs = ORDER_TABS
   /** the ongoing-charge indicator, mounted with the page */
@@ -119,6 +121,12 @@ export default class OrderListPage extends PageModel<OrderListState> {
   /** loads `page` of the selected tab and appends it */
   async getList(): Promise<void> {
     await this.pager().load()
+    this.host.stopPullDownRefresh()
+  }
+
+  /** the "重新加载" control of a failed load */
+  async clickReload(): Promise<void> {
+    await this.pager().retry()
     this.host.stopPullDownRefresh()
   }
 
