@@ -1,5 +1,6 @@
 // The answer envelope every endpoint speaks: {code, msg, data}. Errors thrown anywhere become an
 // envelope through the one error handler in app.ts.
+import type { AnswerOf, EndpointName } from '../../src/service/endpoints'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -7,7 +8,16 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+/**
+ * The answer of an endpoint of the app's catalogue, named: `ok<'getStationDetail'>(data)` checks
+ * `data` against the record the app reads (without a name nothing fits).
+ */
+export function ok<N extends EndpointName = never>(data: AnswerOf<N>, msg = '操作成功'): Envelope<AnswerOf<N>> {
+  return { code: 200, msg, data }
+}
+
+/** an answer of an endpoint the app's catalogue does not hold (sandbox, uploads) */
+export function envelope<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 200, msg, data }
 }
 

@@ -47,7 +47,7 @@ export function userView(fastify: FastifyInstance, request: FastifyRequest, user
     avatar: absolute(request, u.avatar),
     balance: yuan(u.balance_fen),
     company_id: companyId,
-    company_name: companyId ? u.company_name : '',
+    company_name: companyId ? (u.company_name ?? '') : '',
     ic_card_num: u.ic_card_num,
     user_vip_status: vipStatus(u.vip_end_at, now),
     vip_end_time: u.vip_end_at == null ? NOT_SET : stamp(u.vip_end_at),

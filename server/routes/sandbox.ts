@@ -1,6 +1,6 @@
 // Sandbox endpoints: read delivered SMS codes, confirm or cancel a prepared payment, get a provider
 // login code. Registered only while the sandbox setting is on.
-import { ApiError, FORBIDDEN, NOT_FOUND, ok } from '../lib/envelope'
+import { ApiError, FORBIDDEN, NOT_FOUND, envelope } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { stamp } from '../lib/time'
 import { tradeNoOf } from '../plugins/app/trades'
@@ -24,7 +24,7 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/sandbox/sms', { schema: s.sms }, async (request) => {
     const sms = fastify.sandbox.latestSms(request.query.mobile)
     if (!sms) throw new ApiError(NOT_FOUND, '该号码没有验证码')
-    return ok({ mobile: sms.mobile, code: sms.code, sent_at: stamp(sms.at) })
+    return envelope({ mobile: sms.mobile, code: sms.code, sent_at: stamp(sms.at) })
   })
 
   // The payer (the trade's owner) looks at and completes the payment, as on a provider's pay sheet.
@@ -44,7 +44,7 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   })
 
   fastify.get('/sandbox/trade', { onRequest: fastify.authenticate, schema: s.trade }, async (request) =>
-    ok(tradeView(ownTrade(request.userId, request.query.trade_no))),
+    envelope(tradeView(ownTrade(request.userId, request.query.trade_no))),
   )
 
   fastify.post(
@@ -53,13 +53,13 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       const trade = ownTrade(request.userId, request.body.trade_no)
       const done = fastify.trades.complete(trade.trade_no, request.body.action ?? 'confirm')
-      return ok(tradeView(done), done.status === 'paid' ? '支付成功' : '支付已取消')
+      return envelope(tradeView(done), done.status === 'paid' ? '支付成功' : '支付已取消')
     },
   )
 
   // The provider's login hands the app a one-time code; the sandbox accepts any code it issued or
   // the fixed one the testing host uses.
-  fastify.post('/sandbox/provider-code', { schema: noBody }, async () => ok({ code: fastify.sandbox.providers.issueCode(fastify.clock.now().getTime()) }))
+  fastify.post('/sandbox/provider-code', { schema: noBody }, async () => envelope({ code: fastify.sandbox.providers.issueCode(fastify.clock.now().getTime()) }))
 
   // The consent a provider account gives: the account's phone number, encrypted for this service.
   fastify.post(
@@ -68,7 +68,7 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       const { mobile, provider = 'weixin' } = request.body
       const p = fastify.sandbox.providers
-      return ok(provider === 'alipay' ? { response: JSON.stringify(p.signedPhone(mobile)) } : p.encryptPhone(mobile))
+      return envelope(provider === 'alipay' ? { response: JSON.stringify(p.signedPhone(mobile)) } : p.encryptPhone(mobile))
     },
   )
 

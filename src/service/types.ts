@@ -563,8 +563,11 @@ export interface VipRecord {
 
 // ---- parking
 
-/** `data` of `getGatePayInfo`; with `has_info` 0 (no car at the exit) the other fields are absent. */
-export interface GatePayInfo {
+/** `data` of `getGatePayInfo`: the car at the exit, or only `has_info` 0 when there is none. */
+export type GatePayInfo = GateExit | (Pick<GateExit, 'has_info'> & Partial<GateExit>)
+
+/** the car at a gate's exit and what it owes */
+export interface GateExit {
   /** 1 a car is at the exit */
   has_info: NumberLike
   record_id: NumberLike

@@ -39,4 +39,24 @@ describe('catalogue', () => {
       .map(([name, e]) => `${name} ${e.method} ${e.path}`)
     expect(misplaced).toEqual([])
   })
+
+  // ok<'name'> types a handler's answer by the app's record for that endpoint; the name must be the
+  // endpoint the route serves, or the check compares against the wrong record
+  it('types every answer by the record of the endpoint its route serves', () => {
+    const root = join(import.meta.dirname, '../../server/routes/api')
+    const wrong: string[] = []
+    const untyped: string[] = []
+    for (const folder of readdirSync(root, { withFileTypes: true }).filter((d) => d.isDirectory())) {
+      const source = readFileSync(join(root, folder.name, 'index.ts'), 'utf8')
+      for (const route of source.split(/(?=fastify\.(?:get|post)\()/).slice(1)) {
+        const [, method, path] = /^fastify\.(get|post)\(\s*'([^']+)'/.exec(route) ?? []
+        const served = Object.entries(endpoints).filter(([, e]) => e.path === path && e.method.toUpperCase() === method.toUpperCase())
+        const named = [...route.matchAll(/\bok<'(\w+)'>/g)].map((m) => m[1])
+        if (served.length && !named.length) untyped.push(path)
+        for (const name of named) if (!served.some(([n]) => n === name)) wrong.push(`${name} in ${path}`)
+      }
+    }
+    expect(wrong).toEqual([])
+    expect(untyped).toEqual([])
+  })
 })

@@ -2,15 +2,22 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { balanceFen, setBalance, startOperator, userId, type Operator } from './setup'
 import { settledOrder } from './orders'
+import type { GateExit, GatePayInfo } from '../../../src/service/types'
 
 const A = '13800000021'
 const B = '13800000022'
+
+/** the car at a gate's exit (the answer holds one) */
+function carAtExit(info: GatePayInfo): GateExit {
+  expect(info.has_info).toBe(1)
+  return info as GateExit
+}
 
 /** the seeded car at gate 1's exit: 95 minutes, 30 free, 5 yuan an hour */
 async function exitAtGate1(o: Operator) {
   const info = await o.api.getGatePayInfo({ gate_id: 1 })
   expect(info.code).toBe(200)
-  return info.data
+  return carAtExit(info.data)
 }
 
 describe('parking fee at a barrier gate', () => {
@@ -47,7 +54,7 @@ describe('parking fee at a barrier gate', () => {
     const bound = await exitAtGate1(o)
     expect(bound).toMatchObject({ order_no: order.order_no, total_amount: '0.00', free_time: 30 + 30 + 120 })
     expect((await o.api.getParkingBindingOrder({ gate_id: 1, parking_car_num: r.car_num, order_no: order.order_no })).msg).toBe('该停车记录已绑定订单')
-    const gate2 = (await o.api.getGatePayInfo({ gate_id: 2 })).data
+    const gate2 = carAtExit((await o.api.getGatePayInfo({ gate_id: 2 })).data)
     expect((await o.api.getParkingBindingOrder({ gate_id: 2, parking_car_num: gate2.car_num, order_no: order.order_no })).code).not.toBe(200)
   })
 

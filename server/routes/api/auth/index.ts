@@ -7,29 +7,29 @@ const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   const { logins, auth } = fastify
 
   fastify.post('/api/auth/socials/login', { schema: s.login }, async (request) =>
-    ok(logins.loginByCode(request, request.body.mobile, request.body.verify_code), '登录成功'),
+    ok<'login'>(logins.loginByCode(request, request.body.mobile, request.body.verify_code), '登录成功'),
   )
 
   fastify.post('/api/auth/wx/mobileLogin', { schema: s.wxMobileLogin }, async (request) => {
     const { iv, encryptedData, code } = request.body
-    return ok(logins.loginByProvider(request, code, fastify.sandbox.providers.decryptPhone(iv, encryptedData)), '授权登录成功')
+    return ok<'wxMobileLogin'>(logins.loginByProvider(request, code, fastify.sandbox.providers.decryptPhone(iv, encryptedData)), '授权登录成功')
   })
 
   fastify.post('/api/auth/zfb/mobileLogin', { schema: s.zfbMobileLogin }, async (request) => {
     const { response, sign, code } = request.body
-    return ok(logins.loginByProvider(request, code, fastify.sandbox.providers.readSignedPhone(response, sign)), '授权登录成功')
+    return ok<'zfbMobileLogin'>(logins.loginByProvider(request, code, fastify.sandbox.providers.readSignedPhone(response, sign)), '授权登录成功')
   })
 
   // 1 while the token is valid, 0 otherwise; always code 200 so the app decides.
   fastify.post('/api/auth/socials/is-overdue', { schema: s.isOverdue }, async (request) => {
     const token = request.body?.token || auth.tokenOf(request)
-    return ok(auth.verify(token) ? 1 : 0)
+    return ok<'appNoCodeLogin'>(auth.verify(token) ? 1 : 0)
   })
 
   // Logging out always succeeds: a token that has already expired has nothing left to end.
   fastify.post('/api/auth/socials/logout', { schema: s.logout }, async (request) => {
     auth.revoke(auth.tokenOf(request))
-    return ok(null, '退出登录成功')
+    return ok<'logout'>(null, '退出登录成功')
   })
 }
 

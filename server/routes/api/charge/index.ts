@@ -7,12 +7,12 @@ const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   const onRequest = fastify.authenticate
 
   fastify.get('/api/charge/index', { onRequest, schema: s.byOrderNo }, async (request) =>
-    ok(fastify.orders.chargeInfo(request.userId, request.query.order_no)),
+    ok<'getChargeInfo'>(fastify.orders.chargeInfo(request.userId, request.query.order_no)),
   )
 
   fastify.get('/api/charge/awaken', { onRequest, schema: s.byOrderNo }, async (request) => {
     fastify.orders.own(request.userId, request.query.order_no)
-    return ok(null, '唤醒成功')
+    return ok<'getChargeAwaken'>(null, '唤醒成功')
   })
 }
 

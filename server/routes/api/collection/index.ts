@@ -8,16 +8,16 @@ const routes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.post('/api/collection/add', { onRequest, schema: s.collect }, async (request) => {
     fastify.stations.addFavourite(request.userId, request.body.station_id)
-    return ok(null, '收藏成功')
+    return ok<'collectAdd'>(null, '收藏成功')
   })
 
   fastify.post('/api/collection/cancel', { onRequest, schema: s.collect }, async (request) => {
     fastify.stations.removeFavourite(request.userId, request.body.station_id)
-    return ok(null, '已取消收藏')
+    return ok<'collectCancel'>(null, '已取消收藏')
   })
 
   fastify.get('/api/collection/list', { onRequest, schema: s.collectionList }, async (request) =>
-    ok(fastify.stations.favourites(request.userId, request.query)),
+    ok<'getCollectionList'>(fastify.stations.favourites(request.userId, request.query)),
   )
 }
 

@@ -5,7 +5,7 @@ import { noFields } from '../../../schemas/common'
 
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/api/company/get-check', { onRequest: fastify.authenticate, schema: noFields }, async (request) =>
-    ok(fastify.users.companyCheck(request.userId)),
+    ok<'getCompanyCheck'>(fastify.users.companyCheck(request.userId)),
   )
 }
 

@@ -7,7 +7,7 @@ import * as s from '../../../schemas/parking'
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/api/gate/payInfo', { schema: s.gatePayInfo }, async (request) => {
     const info = fastify.parking.gateInfo(request.query.gate_id)
-    return info ? ok(info) : ok({ has_info: 0 as const }, '当前暂未查询到车辆出场信息')
+    return info ? ok<'getGatePayInfo'>(info) : ok<'getGatePayInfo'>({ has_info: 0 as const }, '当前暂未查询到车辆出场信息')
   })
 
   fastify.post('/api/gate/payGate', { schema: s.payGate }, async (request) => {
@@ -16,7 +16,7 @@ const routes: FastifyPluginAsyncTypebox = async (fastify) => {
     const code = request.body.code.trim()
     if (!code) throw badInput('授权已失效，请重新授权')
     if (fastify.sandbox.enabled && !fastify.sandbox.providers.redeemCode(code, fastify.clock.now().getTime())) throw badInput('授权已失效，请重新授权')
-    return ok(fastify.parking.payGate(userId, request.body.record_id, request.body.total_amount))
+    return ok<'getGatePayment'>(fastify.parking.payGate(userId, request.body.record_id, request.body.total_amount))
   })
 }
 

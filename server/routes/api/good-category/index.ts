@@ -4,7 +4,7 @@ import { ok } from '../../../lib/envelope'
 import * as s from '../../../schemas/store'
 
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
-  fastify.get('/api/good-category/list', { schema: s.categoryList }, async () => ok(fastify.store.categories()))
+  fastify.get('/api/good-category/list', { schema: s.categoryList }, async () => ok<'getGoodCategoryList'>(fastify.store.categories()))
 }
 
 export default routes

@@ -7,16 +7,16 @@ import * as s from '../../../schemas/cards'
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   const onRequest = fastify.authenticate
 
-  fastify.get('/api/ic-card/set', { onRequest, schema: s.icCardOwn }, async (request) => ok(fastify.cards.icCards(request.userId)))
+  fastify.get('/api/ic-card/set', { onRequest, schema: s.icCardOwn }, async (request) => ok<'getIcCardList'>(fastify.cards.icCards(request.userId)))
 
   fastify.post('/api/ic-card/unbound', { onRequest, schema: s.icCardOwn }, async (request) => {
     fastify.cards.releaseIcCard(request.userId, CardStatus.free)
-    return ok(null, 'IC卡解绑成功')
+    return ok<'getIcCardUnbound'>(null, 'IC卡解绑成功')
   })
 
   fastify.post('/api/ic-card/log-off', { onRequest, schema: s.icCardOwn }, async (request) => {
     fastify.cards.releaseIcCard(request.userId, CardStatus.deregistered)
-    return ok(null, 'IC卡注销成功')
+    return ok<'getIcCardLogout'>(null, 'IC卡注销成功')
   })
 }
 

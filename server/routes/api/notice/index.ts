@@ -4,7 +4,7 @@ import { ok } from '../../../lib/envelope'
 import { noFields } from '../../../schemas/common'
 
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
-  fastify.get('/api/notice/set', { schema: noFields }, async () => ok(fastify.content.notices()))
+  fastify.get('/api/notice/set', { schema: noFields }, async () => ok<'getNoticeList'>(fastify.content.notices()))
 }
 
 export default routes

@@ -10,11 +10,11 @@ const routes: FastifyPluginAsyncTypebox = async (fastify) => {
     const orderNo = request.body.order_no.trim()
     if (!orderNo) throw badInput('请输入订单编号！')
     fastify.parking.bindOrder(request.body.gate_id, request.body.parking_car_num.trim(), orderNo)
-    return ok(null, '绑定成功')
+    return ok<'getParkingBindingOrder'>(null, '绑定成功')
   })
 
   fastify.post('/api/parking/binding', { onRequest: fastify.authenticate, schema: orders.binding }, async (request) =>
-    ok(fastify.orders.bindPlate(request.userId, request.body.order_no, request.body.parking_car_num), '绑定成功'),
+    ok<'bindingCardNumber'>(fastify.orders.bindPlate(request.userId, request.body.order_no, request.body.parking_car_num), '绑定成功'),
   )
 }
 

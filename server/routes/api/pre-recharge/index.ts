@@ -4,7 +4,7 @@ import { ok } from '../../../lib/envelope'
 import * as s from '../../../schemas/store'
 
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
-  fastify.get('/api/pre-recharge/list', { schema: s.preRechargeList }, async () => ok(fastify.store.preRecharges()))
+  fastify.get('/api/pre-recharge/list', { schema: s.preRechargeList }, async () => ok<'getRechargeMoneyList'>(fastify.store.preRecharges()))
 }
 
 export default routes

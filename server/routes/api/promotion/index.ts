@@ -4,10 +4,10 @@ import { ok } from '../../../lib/envelope'
 import * as s from '../../../schemas/content'
 
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
-  fastify.get('/api/promotion/set', { schema: s.promotionSet }, async (request) => ok(fastify.content.promotions(request, request.query.type)))
+  fastify.get('/api/promotion/set', { schema: s.promotionSet }, async (request) => ok<'getPromotionList'>(fastify.content.promotions(request, request.query.type)))
 
   fastify.get('/api/promotion/detail', { schema: s.promotionDetail }, async (request) =>
-    ok(fastify.content.promotionPage(request, request.query.id)),
+    ok<'getPromotionDetails'>(fastify.content.promotionPage(request, request.query.id)),
   )
 }
 

@@ -7,11 +7,11 @@ const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   const onRequest = fastify.authenticate
 
   fastify.get('/api/recharge-card/detail', { onRequest, schema: s.rechargeCardDetail }, async (request) =>
-    ok(fastify.cards.rechargeCard(request.userId, request.query.card_key)),
+    ok<'getRechargeCardDetail'>(fastify.cards.rechargeCard(request.userId, request.query.card_key)),
   )
 
   fastify.post('/api/recharge-card/recharge', { onRequest, schema: s.rechargeCardRedeem }, async (request) =>
-    ok(fastify.cards.redeem(request.userId, request.body.card_key), '充值成功'),
+    ok<'payRechargeCard'>(fastify.cards.redeem(request.userId, request.body.card_key), '充值成功'),
   )
 }
 

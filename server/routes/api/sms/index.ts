@@ -6,7 +6,7 @@ import * as s from '../../../schemas/account'
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.post('/api/sms/sendSms', { schema: s.sendSms }, async (request) => {
     fastify.logins.sendCode(request.body.mobile)
-    return ok(null, '验证码发送成功')
+    return ok<'getSendSms'>(null, '验证码发送成功')
   })
 }
 

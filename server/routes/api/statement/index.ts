@@ -6,7 +6,7 @@ import * as s from '../../../schemas/payments'
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/api/statement/list', { onRequest: fastify.authenticate, schema: s.statementList }, async (request) => {
     const types = [...new Set(request.query.type.split(',').map(Number))]
-    return ok(fastify.wallet.statements(request.userId, types, request.query))
+    return ok<'getStatementList'>(fastify.wallet.statements(request.userId, types, request.query))
   })
 }
 

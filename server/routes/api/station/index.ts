@@ -5,11 +5,11 @@ import * as s from '../../../schemas/stations'
 
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/api/station/list', { schema: s.stationList }, async (request) =>
-    ok(fastify.stations.list(fastify.auth.identify(request), request.query)),
+    ok<'getStationList'>(fastify.stations.list(fastify.auth.identify(request), request.query)),
   )
 
   fastify.get('/api/station/detail', { schema: s.stationDetail }, async (request) =>
-    ok(fastify.stations.detail(request, fastify.auth.identify(request), request.query.station_id, request.query)),
+    ok<'getStationDetail'>(fastify.stations.detail(request, fastify.auth.identify(request), request.query.station_id, request.query)),
   )
 }
 

@@ -5,7 +5,7 @@ import * as s from '../../../schemas/stations'
 
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/api/terminal/detail', { schema: s.terminalDetail }, async (request) =>
-    ok(fastify.stations.terminal(fastify.auth.identify(request), request.query.terminal_id)),
+    ok<'getTerminalDetail'>(fastify.stations.terminal(fastify.auth.identify(request), request.query.terminal_id)),
   )
 }
 

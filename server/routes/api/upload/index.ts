@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { MAX_UPLOAD_BYTES, uploadFailure } from '../../../plugins/external/multipart'
 import { noFields } from '../../../schemas/common'
-import { ApiError, badInput, ok } from '../../../lib/envelope'
+import { ApiError, badInput, envelope } from '../../../lib/envelope'
 import { absolute } from '../../../lib/urls'
 import { pictureFormat } from '../../../lib/pictures'
 
@@ -38,6 +38,6 @@ export default async function upload(fastify: FastifyInstance): Promise<void> {
     if (!format) throw badInput('只能上传 PNG、JPG、GIF 或 WebP 图片')
     const name = `${randomBytes(16).toString('hex')}.${format.ext}`
     insert.run(name, request.userId, KINDS.has(kind) ? kind : '', format.mime, bytes, fastify.clock.now().getTime())
-    return ok({ image_url: absolute(request, `/images/uploads/${name}`) }, '上传成功')
+    return envelope({ image_url: absolute(request, `/images/uploads/${name}`) }, '上传成功')
   })
 }

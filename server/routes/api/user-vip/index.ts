@@ -5,7 +5,7 @@ import * as s from '../../../schemas/member'
 
 const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/api/user-vip/list', { onRequest: fastify.authenticate, schema: s.vipList }, async (request) =>
-    ok(fastify.member.records(request.userId, request.query)),
+    ok<'getUserVipList'>(fastify.member.records(request.userId, request.query)),
   )
 }
 
