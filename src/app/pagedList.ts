@@ -1,8 +1,8 @@
 import type { Fields } from '../host/host'
 import type { Envelope } from '../service/request'
-import { isOk } from '../service/request'
 import type { ListStatus } from './listStatus'
 import type { Model } from './model'
+import { isOk } from './answer'
 
 export const NO_MORE_DATA = '亲，没有数据了哦！'
 

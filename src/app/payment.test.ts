@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TestHost } from '../../test/host/testHost'
-import { failureMessage, payPrepared, paymentRequest, readAmount } from './payment'
+import { payPrepared, paymentRequest, readAmount } from './payment'
 
 describe('host payment of a prepared payment', () => {
   it.each([
@@ -14,11 +14,13 @@ describe('host payment of a prepared payment', () => {
   })
 
   it.each([
-    [3, 'requestPayment:fail cancel'],
-    [4, '取消支付！'],
-  ] as const)('a failed payment on channel %s tells "%s"', async (payType, msg) => {
+    [3, { errMsg: 'requestPayment:fail cancel' }, '支付失败'],
+    [3, { errMsg: 'requestPayment:fail cancel', msg: '支付已取消' }, '支付已取消'],
+    [3, { errMsg: '用户中途取消' }, '用户中途取消'],
+    [4, { errMsg: 'requestPayment:fail cancel', msg: '支付已取消' }, '取消支付！'],
+  ] as const)('a failed payment on channel %s described as %j tells "%s"', async (payType, failure, msg) => {
     const host = new TestHost()
-    host.payment = { errMsg: 'requestPayment:fail cancel' }
+    host.payment = failure
     expect(await payPrepared(host, payType, { trade_no: 'T' })).toEqual({ ok: false, msg })
   })
 
@@ -48,17 +50,5 @@ describe('reading an entered amount', () => {
     [null, 'empty'],
   ] as const)('%j', (text, value) => {
     expect(readAmount(text)).toBe(value)
-  })
-})
-
-describe('the text of a failure', () => {
-  it.each([
-    [{ errMsg: 'request:fail timeout', msg: '网络超时' }, '网络超时'],
-    [{ errMsg: 'request:fail abort' }, 'request:fail abort'],
-    [{ errMsg: 'x', msg: '' }, 'x'],
-    [new Error('boom'), 'boom'],
-    [undefined, '网络异常，请稍后重试'],
-  ])('%j', (failure, text) => {
-    expect(failureMessage(failure)).toBe(text)
   })
 })

@@ -2,17 +2,25 @@
 // (top-up, lock fee, purchases) and answers what the provider needs: Alipay an order text already
 // signed (`trade_no`), WeChat Pay the whole record. The app passes them on unread.
 import type { Host, PaymentRequest } from '../host/host'
-import { isOk, type Envelope } from '../service/request'
+import type { Envelope } from '../service/request'
+import { answerMessage, failureMessage, isOk, isRecord } from './answer'
 import { PAY_ALIPAY, type PayType } from '../service/types'
 
 /** what a failed payment tells the user, by channel */
 export const WECHAT_PAY_FAILED = '取消支付！'
+/** Alipay's failure when the host describes it only by its operation code ("requestPayment:fail …") */
+export const ALIPAY_FAILED = '支付失败'
+
+/** a host operation's code text, which is for the log, not for the user */
+const CODE_TEXT = /^\w+:fail\b/
+
+/** Alipay tells its own description of the failure, unless that is only the operation's code text. */
+function alipayFailureText(failure: unknown): string {
+  const errMsg = isRecord(failure) && failure.errMsg != null ? String(failure.errMsg) : ''
+  return errMsg !== '' && !CODE_TEXT.test(errMsg) ? errMsg : failureMessage(failure, ALIPAY_FAILED)
+}
 
 export type PaymentOutcome = { ok: true } | { ok: false; msg: string }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The provider call for a prepared payment, or null when the answer holds nothing to pay. */
 export function paymentRequest(payType: PayType, prepared: unknown): PaymentRequest | null {
@@ -25,19 +33,18 @@ export function paymentRequest(payType: PayType, prepared: unknown): PaymentRequ
 
 /**
  * Pays a prepared payment (the `data` of a successful preparing answer) through the host. Resolves
- * ok, or not ok with the text to show: Alipay's own `errMsg`, WeChat Pay "取消支付！" (a cancelled
- * payment counts as failed). Never rejects.
+ * ok, or not ok with the text to show: Alipay's own description of the failure, WeChat Pay "取消支付！"
+ * (a cancelled payment counts as failed). Never rejects.
  */
 export async function payPrepared(host: Host, payType: PayType, prepared: unknown): Promise<PaymentOutcome> {
   const payment = paymentRequest(payType, prepared)
-  const failed = (errMsg: string): PaymentOutcome => ({ ok: false, msg: payType === PAY_ALIPAY ? errMsg : WECHAT_PAY_FAILED })
-  if (!payment) return failed('requestPayment:fail 支付信息不完整')
+  const failed = (failure: unknown): PaymentOutcome => ({ ok: false, msg: payType === PAY_ALIPAY ? alipayFailureText(failure) : WECHAT_PAY_FAILED })
+  if (!payment) return failed({ errMsg: 'requestPayment:fail', msg: '支付信息不完整' })
   try {
     await host.requestPayment(payment)
     return { ok: true }
   } catch (error) {
-    const errMsg = isRecord(error) && error.errMsg != null ? String(error.errMsg) : 'requestPayment:fail'
-    return failed(errMsg)
+    return failed(error)
   }
 }
 
@@ -51,15 +58,6 @@ export function readAmount(text: string | number | null | undefined): number | '
   if (trimmed === '') return 'empty'
   const value = Number(trimmed)
   return Number.isFinite(value) ? value : 'empty'
-}
-
-/** The text to show for a failed host operation or request (its `msg`, else its `errMsg`). */
-export function failureMessage(failure: unknown): string {
-  if (isRecord(failure)) {
-    const text = failure.msg != null && failure.msg !== '' ? failure.msg : failure.errMsg
-    if (text != null && text !== '') return String(text)
-  }
-  return failure instanceof Error && failure.message ? failure.message : '网络异常，请稍后重试'
 }
 
 export type PaymentResult = { ok: true } | { ok: false; msg: string; /** ms the message is shown */ duration: number }
@@ -76,7 +74,7 @@ export async function prepareAndPay(host: Host, payType: PayType, prepare: () =>
   } catch (failure) {
     return { ok: false, msg: failureMessage(failure), duration: 2000 }
   }
-  if (!isOk(answer)) return { ok: false, msg: answer.msg == null ? '' : String(answer.msg), duration: 2000 }
+  if (!isOk(answer)) return { ok: false, msg: answerMessage(answer), duration: 2000 }
   const outcome = await payPrepared(host, payType, answer.data)
   return outcome.ok ? outcome : { ok: false, msg: outcome.msg, duration: 1500 }
 }

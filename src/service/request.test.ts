@@ -94,12 +94,12 @@ describe('request: answers', () => {
     else expect(answer).toEqual({ code: undefined, msg: NO_MESSAGE, data: body })
   })
 
-  it('a transport failure rejects with a description carrying msg, shows nothing and is logged', async () => {
+  it('a transport failure rejects with the network text in msg, shows nothing and logs the host\'s own text', async () => {
     const { host, ctx } = setup()
     host.respond(PATH, () => {
       throw transportFailure('request:fail timeout')
     })
-    await expect(request(ctx, PATH)).rejects.toEqual({ errMsg: 'request:fail timeout', msg: 'request:fail timeout' })
+    await expect(request(ctx, PATH)).rejects.toEqual({ errMsg: 'request:fail timeout', msg: '网络异常，请稍后重试' })
     expect(host.toasts).toEqual([])
     expect(host.logs.some((l) => l.startsWith('/pages/index/index:') && l.includes('request:fail timeout'))).toBe(true)
   })
@@ -109,7 +109,7 @@ describe('request: answers', () => {
     host.respond(PATH, () => {
       throw new Error('socket hang up')
     })
-    await expect(request(ctx, PATH)).rejects.toMatchObject({ msg: 'request:fail socket hang up' })
+    await expect(request(ctx, PATH)).rejects.toEqual({ errMsg: 'request:fail socket hang up', msg: '网络异常，请稍后重试' })
   })
 
   it('every answer is logged with the route and the marker', async () => {

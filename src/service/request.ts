@@ -2,6 +2,7 @@ import type { Fields, Host, HostFailure, PictureCompression } from '../host/host
 import { hostLog } from '../app/log'
 import { TOKEN } from '../app/storageKeys'
 import { NETWORK_TIMEOUT_MS } from '../config/window'
+import { TRANSPORT_FAILURE, isRecord } from '../app/answer'
 
 /** Every answer of the service. `code` 200 is success; 129 fails without a toast. */
 export interface Envelope<T = any> {
@@ -20,22 +21,14 @@ export interface RequestContext {
   route: string
 }
 
-/** The service answered with success. Codes may arrive as text. */
-export function isOk(answer: { code?: unknown } | null | undefined): boolean {
-  return Number(answer?.code) === 200
-}
-
-function isRecord(body: unknown): body is Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-}
-
+/**
+ * The description of a call that got no answer: the host's own text stays in `errMsg` (for the log),
+ * `msg` is the one wording users see for it.
+ */
 function failureOf(error: unknown): HostFailure {
-  if (error && typeof error === 'object' && 'errMsg' in error) {
-    const f = error as HostFailure
-    return { errMsg: String(f.errMsg), msg: f.msg ?? String(f.errMsg) }
-  }
-  const text = error instanceof Error ? error.message : String(error)
-  return { errMsg: 'request:fail ' + text, msg: 'request:fail ' + text }
+  const errMsg =
+    isRecord(error) && 'errMsg' in error ? String(error.errMsg) : 'request:fail ' + (error instanceof Error ? error.message : String(error))
+  return { errMsg, msg: TRANSPORT_FAILURE }
 }
 
 /** The fields as sent: an absent value (undefined or null) goes out as the empty text, never as "undefined". */
@@ -55,7 +48,7 @@ export const NO_MESSAGE = '服务异常，请稍后重试'
  * indicator and toasts the answer's `msg` for 1500 ms. A body that is not an envelope (HTML,
  * empty, a list) reaches the caller as `{ code: undefined, msg: NO_MESSAGE, data: body }`: it
  * never counts as success, never throws into a page, and a page that shows `msg` itself has a text
- * to show. Rejects with a HostFailure only when no answer arrives. The host puts the fields of a
+ * to show. Rejects with a HostFailure only when no answer arrives; its `msg` is "网络异常，请稍后重试". The host puts the fields of a
  * GET in the URL's query and those of other methods in the form-encoded body.
  */
 export async function request(

@@ -125,7 +125,7 @@ describe('payment through the sandbox', () => {
 
   it.each([
     ['wxpay', { trade_no: 'T1' }, '取消支付'],
-    ['alipay', 'T1', 'cancel'],
+    ['alipay', 'T1', '支付已取消'],
   ] as const)('rejects with errMsg when the %s payer cancels, and the trade is cancelled', async (provider, orderInfo, msg) => {
     const calls = sandbox()
     const paid = requestPayment(service, { provider, orderInfo } as never)

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { TestHost } from '../../../test/host/testHost'
-import { balanceText, failureText, storeLogin } from '.'
+import { balanceText, storeLogin } from '.'
 
 describe('account helpers', () => {
-  it.each([
-    [{ errMsg: 'request:fail timeout', msg: '网络超时' }, '网络超时'],
-    [{ errMsg: 'request:fail abort' }, 'request:fail abort'],
-    [{}, '网络异常，请稍后重试'],
-    [null, '网络异常，请稍后重试'],
-    [{ msg: '' }, '网络异常，请稍后重试'],
-  ])('a failure %j reads %s', (failure, text) => {
-    expect(failureText(failure)).toBe(text)
-  })
-
   it.each([
     ['88.5', '￥88.5'],
     ['0.00', '￥0.00'],

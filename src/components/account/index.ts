@@ -6,8 +6,8 @@ import { isBlank } from '../../app/format'
 import type { Host } from '../../host/host'
 import type { Model } from '../../app/model'
 import { TOKEN, USER_INFO } from '../../app/storageKeys'
-import { isOk, type Envelope } from '../../service/request'
-import { failureMessage } from '../../app/payment'
+import type { Envelope } from '../../service/request'
+import { failureMessage, isOk } from '../../app/answer'
 
 export const HOME_TAB = '/pages/index/index'
 export const CENTRE_TAB = '/pages/myNew/index'
@@ -31,9 +31,6 @@ export function isPhoneNumber(text: string): boolean {
   return allowed !== undefined && allowed.includes(text[2])
 }
 
-/** The text shown for a failure that carries no answer of the service (the app's one wording). */
-export const failureText = failureMessage
-
 /**
  * Sends one call and gives its answer when the service accepted it. A refusal or a failed transport
  * shows its message in a toast (no icon, 2000 ms) and gives null.
@@ -43,7 +40,7 @@ export async function accepted(model: Model, send: () => Promise<Envelope>): Pro
   try {
     answer = await send()
   } catch (error) {
-    model.toast(failureText(error))
+    model.toast(failureMessage(error))
     return null
   }
   if (isOk(answer)) return answer

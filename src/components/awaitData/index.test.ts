@@ -163,9 +163,9 @@ describe('AwaitData stop mode', () => {
 
 describe('AwaitData when the state cannot be read', () => {
   it.each<[string, AwaitType, 'awaitStart' | 'awaitFinish', () => unknown, string]>([
-    ['a transport failure', '1', 'awaitStart', () => { throw transportFailure('request:fail timeout') }, 'request:fail timeout'],
+    ['a transport failure', '1', 'awaitStart', () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试'],
     ['an answer without data', '1', 'awaitStart', () => ({ code: 500, msg: '订单不存在', data: null }), '订单不存在'],
-    ['a transport failure in stop mode', '2', 'awaitFinish', () => { throw transportFailure('request:fail abort') }, 'request:fail abort'],
+    ['a transport failure in stop mode', '2', 'awaitFinish', () => { throw transportFailure('request:fail abort') }, '网络异常，请稍后重试'],
   ])('%s stops polling, shows the message and lets the page leave the wait', async (_label, type, name, answer, msg) => {
     const h = setup(type)
     let polls = 0

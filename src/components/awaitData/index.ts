@@ -35,7 +35,7 @@ import type { AppContext } from '../../app/context'
 import { Model } from '../../app/model'
 import type { TimerId } from '../../host/host'
 import type { Envelope } from '../../service/request'
-import { failureMessage } from '../../app/payment'
+import { failureMessage, isRecord } from '../../app/answer'
 
 /** "1": waiting for charging to begin; "2": waiting for the order to be settled */
 export type AwaitType = '1' | '2'
@@ -58,10 +58,6 @@ export const AWAIT_TICK_MS = 1000
 const CHARGING = 2
 const SETTLED = 4
 const START_FAILED = 6
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export class AwaitData extends Model {
   state: AwaitState

@@ -1,5 +1,6 @@
 // Reading the list answers of the station screens.
-import { isOk, type Envelope } from '../../service/request'
+import type { Envelope } from '../../service/request'
+import { isOk } from '../../app/answer'
 
 /** `data` as a list, whatever the code; anything else counts as empty */
 export function listOf<T>(answer: Pick<Envelope, 'data'> | undefined): T[] {

@@ -61,7 +61,7 @@ describe('Recharge popup', () => {
   it.each([
     ['the provider login fails', { providerCode: { errMsg: 'login:fail', msg: '授权失败' } }, null, '授权失败', 2000],
     ['the service refuses', {}, () => ({ code: 400, msg: '金额有误', data: null }), '金额有误', 2000],
-    ['the request fails', {}, () => { throw transportFailure('request:fail timeout') }, 'request:fail timeout', 2000],
+    ['the request fails', {}, () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试', 2000],
     ['the payment is cancelled', { payment: { errMsg: 'requestPayment:fail cancel' } }, () => ({ code: 200, msg: 'ok', data: WX_RECORD }), '取消支付！', 1500],
   ] as const)('when %s the popup stays open for another try', async (_label, hostScript, answer, message, duration) => {
     const { t, piece, paid } = setup()

@@ -16,8 +16,9 @@
  * the user try again.
  */
 import { Model } from '../../app/model'
-import { failureMessage, prepareAndPay, readAmount } from '../../app/payment'
+import { prepareAndPay, readAmount } from '../../app/payment'
 import { PAY_WECHAT } from '../../service/types'
+import { failureMessage } from '../../app/answer'
 
 export interface RechargeState {
   isShowMask: boolean

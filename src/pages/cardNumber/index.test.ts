@@ -55,7 +55,7 @@ describe('plate binding page', () => {
 
   it.each([
     ['a refusal', () => ({ code: 500, msg: '订单已结束', data: null }), '订单已结束'],
-    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, 'request:fail timeout'],
+    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试'],
   ])('shows %s for 3000 ms and allows another try', async (_name, answer, message) => {
     const { host, page } = await openPage()
     host.respond(BIND, answer)

@@ -2,9 +2,8 @@ import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import { USER_INFO } from '../../app/storageKeys'
 import type { Query } from '../../host/navigator'
-import { isOk } from '../../service/request'
 import { PlateNumber } from '../../components/plateNumber'
-import { failureMessage } from '../../app/payment'
+import { failureMessage, isOk } from '../../app/answer'
 
 interface CardNumberState {
   order_no: string

@@ -294,7 +294,7 @@ describe('charging monitor: stopping', () => {
 
   it.each([
     ['a refusal', () => ({ code: 500, msg: '终端忙', data: null }), '终端忙'],
-    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, 'request:fail timeout'],
+    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试'],
   ])('after %s says why and keeps charging', async (_n, answer, message) => {
     const { host, page } = await openMonitor()
     host.respond(FINISH, answer)
@@ -368,7 +368,7 @@ describe('charging monitor: plate offer', () => {
 
   it.each([
     ['a refusal', () => ({ code: 500, msg: '车牌已被绑定', data: null }), '车牌已被绑定'],
-    ['a transport failure', () => { throw transportFailure('request:fail') }, 'request:fail'],
+    ['a transport failure', () => { throw transportFailure('request:fail') }, '网络异常，请稍后重试'],
   ])('after %s the offer stays closed with the plate emptied', async (_n, answer, message) => {
     const { host, page } = await openMonitor({ car_num: '豫A12345D' }, '/pages/charging/index?order_no=CO1&cardNumberMask=1')
     host.respond(BIND, answer)

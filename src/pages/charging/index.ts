@@ -2,12 +2,11 @@ import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import type { Fields, TimerId } from '../../host/host'
 import type { Query } from '../../host/navigator'
-import { isOk } from '../../service/request'
-import { failureMessage } from '../../app/payment'
 import { AwaitData } from '../../components/awaitData'
 import { Recharge } from '../../components/recharge'
 import { discountText, hasDiscount, orEmpty } from '../../app/format'
 import { isCompany } from '../order/orderText'
+import { failureMessage, isOk } from '../../app/answer'
 
 interface ChargingState {
   order_no: string

@@ -1,10 +1,10 @@
 // The user's orders that are not yet settled, when there are several; each leads to its monitor.
 import { PageModel } from '../../app/page'
-import { isOk } from '../../service/request'
 import type { OngoingOrder } from '../../service/types'
 import { CHARGING_MONITOR_ROUTE } from '../../components/charging'
 import { orEmpty } from '../../app/format'
 import { LoadedList, type ListStatus } from '../../app/listStatus'
+import { isOk } from '../../app/answer'
 
 export interface ChargingListState {
   list: OngoingOrder[]

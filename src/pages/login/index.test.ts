@@ -94,7 +94,7 @@ describe('code button', () => {
 
   it.each([
     ['a refusal', () => ({ code: 429, msg: '发送太频繁', data: null }), '发送太频繁'],
-    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, 'request:fail timeout'],
+    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试'],
   ])('is released at once after %s', async (_name, answer, toast) => {
     const { host, page } = await openLogin()
     host.respond(SMS, answer)
@@ -206,7 +206,7 @@ describe('注册并登录', () => {
 
   it.each([
     ['a refusal', () => ({ code: 400, msg: '验证码错误', data: null }), '验证码错误'],
-    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, 'request:fail timeout'],
+    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试'],
   ])('after %s keeps the input, stores nothing and can be tried again', async (_name, answer, toast) => {
     const { host, page } = await openLogin()
     host.respond(LOGIN, answer)

@@ -4,11 +4,11 @@ import type { AppContext } from '../../app/context'
 import { runScanner } from '../../app/codeScan'
 import { PageModel } from '../../app/page'
 import type { TimerId } from '../../host/host'
-import { isOk } from '../../service/request'
 import type { StationRecord } from '../../service/types'
 import { Charging } from '../../components/charging'
 import { openStationInMaps, stationDetailsUrl } from '../../components/homeList'
 import { orEmpty } from '../../app/format'
+import { isOk } from '../../app/answer'
 
 export const OVERVIEW_SCALE = 13
 export const STATION_SCALE = 16

@@ -1,8 +1,8 @@
 import type { AppContext } from '../../app/context'
 import { tenfold } from '../../app/format'
 import type { Query } from '../../host/navigator'
-import { isOk } from '../../service/request'
 import { PersonalCentre, type CentreState } from '../../components/personalCentre'
+import { isOk } from '../../app/answer'
 
 export interface MyNewState extends CentreState {
   /** the lowest membership plan price, as sent */

@@ -361,7 +361,7 @@ describe('charge confirmation: a personal start', () => {
       throw transportFailure('request:fail timeout')
     })
     await page.clickStart()
-    expect(t.host.lastToast).toMatchObject({ title: 'request:fail timeout', duration: 5000 })
+    expect(t.host.lastToast).toMatchObject({ title: '网络异常，请稍后重试', duration: 3000 })
     expect(page.state.loading).toBe(false)
   })
 })

@@ -4,13 +4,13 @@
 import { readCodeKey } from '../../app/codeScan'
 import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
-import { failureMessage } from '../../app/payment'
 import { USER_INFO } from '../../app/storageKeys'
 import { AwaitData } from '../../components/awaitData'
 import { Recharge } from '../../components/recharge'
 import type { Query } from '../../host/navigator'
-import { isOk, UPLOAD_COMPRESSION, type Envelope } from '../../service/request'
+import { UPLOAD_COMPRESSION, type Envelope } from '../../service/request'
 import { tenfold, discountText, hasDiscount, orEmpty, sumYuan } from '../../app/format'
+import { failureMessage, isOk } from '../../app/answer'
 
 type AnyRecord = Record<string, any>
 

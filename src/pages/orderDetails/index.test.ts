@@ -32,7 +32,7 @@ describe('order details: loading', () => {
 
   it.each([
     ['a refusal', () => ({ code: 404, msg: '订单不存在', data: null }), '订单不存在'],
-    ['a transport failure', () => { throw transportFailure('网络不可用') }, '网络不可用'],
+    ['a transport failure', () => { throw transportFailure('网络不可用') }, '网络异常，请稍后重试'],
     ['an answer without an order', () => ({ code: 200, msg: 'ok', data: {} }), ''],
   ])('stays hidden after %s, hides the loading indicator and says why instead of a blank page', async (_n, answer, why) => {
     const t = createTestApp()

@@ -2,10 +2,9 @@ import { PageModel } from '../../app/page'
 import type { TimerId } from '../../host/host'
 import type { Query } from '../../host/navigator'
 import { LOGIN_ROUTE } from '../../app/page'
-import { failureMessage } from '../../app/payment'
-import { isOk } from '../../service/request'
 import { EMPTY, discountText, hasDiscount, orEmpty, sumYuan } from '../../app/format'
 import { isCompany, statusMessage, statusPicture } from '../order/orderText'
+import { failureMessage, isOk } from '../../app/answer'
 
 interface OrderDetailsState {
   order_no: string

@@ -86,7 +86,7 @@ describe('top-up page', () => {
   })
 
   it.each<[string, 3 | 4, string]>([
-    ['Alipay shows its own message', 3, 'requestPayment:fail cancel'],
+    ['Alipay never shows the host\'s code text', 3, '支付失败'],
     ['WeChat Pay shows the cancel text', 4, '取消支付！'],
   ])('a failed payment: %s', async (_label, payType, shown) => {
     const { t, page } = await openPay()
@@ -102,7 +102,7 @@ describe('top-up page', () => {
 
   it.each([
     ['a refusal', () => ({ code: 400, msg: '充值金额有误', data: null }), '充值金额有误'],
-    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, 'request:fail timeout'],
+    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试'],
   ])('%s of the preparation shows its message and allows another try', async (_label, answer, msg) => {
     const { t, page } = await openPay()
     t.host.respond(TRADE, answer)

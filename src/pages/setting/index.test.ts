@@ -131,7 +131,7 @@ describe('avatar', () => {
 
   it.each([
     ['a refusal', () => ({ code: 400, msg: '图片无效', data: null }), '图片无效'],
-    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, 'request:fail timeout'],
+    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试'],
   ])('after %s keeps the old picture and the cache', async (_name, answer, toast) => {
     const { host, page } = await openSettings()
     const cached = host.getStorage('userInfo')
@@ -188,7 +188,7 @@ describe('logout', () => {
   it.each([
     ['cancel', false, null, null],
     ['a refusal', true, () => ({ code: 500, msg: '退出失败', data: null }), '退出失败'],
-    ['a transport failure', true, () => { throw transportFailure('request:fail timeout') }, 'request:fail timeout'],
+    ['a transport failure', true, () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试'],
   ])('%s leaves the user logged in', async (_name, confirm, answer, toast) => {
     const { host, page } = await openSettings()
     if (answer) host.respond(LOGOUT, answer)
@@ -257,7 +257,7 @@ describe('account name', () => {
 
   it.each([
     ['a refusal', () => ({ code: 422, msg: '名称已被使用', data: null }), '名称已被使用'],
-    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, 'request:fail timeout'],
+    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试'],
   ])('after %s stays with the typed name', async (_name, answer, toast) => {
     const { host, next, stack } = await openName()
     host.respond(UPDATE, answer)

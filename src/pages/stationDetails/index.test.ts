@@ -281,7 +281,7 @@ describe('station details actions', () => {
     ['another code', { code: 400, msg: '已收藏过' }, '已收藏过'],
     ['a transport failure', () => {
       throw transportFailure('request:fail timeout')
-    }, 'request:fail timeout'],
+    }, '网络异常，请稍后重试'],
   ])('a favourite that gets %s toasts its message and changes nothing', async (_name, answer, msg) => {
     const { host, page } = await openDetails({ login: true })
     host.respond(ADD, answer)

@@ -7,11 +7,12 @@ import { PageModel } from '../../app/page'
 import { USER_INFO } from '../../app/storageKeys'
 import type { Query } from '../../host/navigator'
 import type { HostFailure } from '../../host/host'
-import { isOk, type Envelope } from '../../service/request'
+import type { Envelope } from '../../service/request'
 import { VIP_ACTIVE } from '../../service/types'
 import { Charging } from '../../components/charging'
 import { openStationInMaps } from '../../components/homeList'
 import { EMPTY, orEmpty } from '../../app/format'
+import { isOk } from '../../app/answer'
 
 export const ORDER_AFFIRM_ROUTE = '/pages/orderAffirm/index'
 export { EMPTY }

@@ -60,7 +60,7 @@ describe('provider login page', () => {
 
   it.each([
     ['a refusal', () => ({ code: 400, msg: '授权失败', data: null }), '授权失败'],
-    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, 'request:fail timeout'],
+    ['a transport failure', () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试'],
   ])('after %s shows the message and stores nothing', async (_name, answer, toast) => {
     const { host, page } = await openPage()
     host.respond(WX, answer)

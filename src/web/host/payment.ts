@@ -30,9 +30,17 @@ async function call(service: ServiceAccess, method: 'GET' | 'POST', path: string
   return body && typeof body === 'object' ? body : { code: response.statusCode, msg: String(body) }
 }
 
+/** what the payer reads for each reason a payment did not complete; a refusal of the service says its own */
+const PAYMENT_REASONS: Record<string, string> = {
+  cancel: '支付已取消',
+  'invalid order': '支付信息不完整',
+  'another payment is open': '已有支付正在进行',
+  failed: '支付失败',
+}
+
 const PAYMENT_FAILED = (provider: string, reason: string): HostFailure => ({
   errMsg: `requestPayment:fail ${reason}`,
-  msg: provider === 'alipay' ? reason : '取消支付',
+  msg: provider === 'alipay' ? (PAYMENT_REASONS[reason] ?? reason) : '取消支付',
 })
 
 export function requestPayment(service: ServiceAccess, payment: PaymentRequest): Promise<void> {
