@@ -46,7 +46,7 @@ describe('stations against the service', () => {
     expect(details.shown).toBe(true)
     expect(details.state.details.name).toBe(home.state.list[0].name)
     expect(details.openingDaysText).toMatch(/^(周[一二三四五六日](至周[一二三四五六日])?(、|：))+$|^--：$/)
-    expect(details.terminals.length + details.state.details.slow_terminal_list.length).toBeGreaterThan(0)
+    expect(details.terminals.length + (details.state.details.slow_terminal_list ?? []).length).toBeGreaterThan(0)
     expect(details.priceText).not.toBe('')
   })
 

@@ -36,6 +36,7 @@ import { Model } from '../../app/model'
 import type { TimerId } from '../../host/host'
 import type { Envelope } from '../../service/request'
 import { failureMessage, isRecord } from '../../app/answer'
+import { ORDER_CHARGING, ORDER_SETTLED, ORDER_START_FAILED } from '../../service/types'
 
 /** "1": waiting for charging to begin; "2": waiting for the order to be settled */
 export type AwaitType = '1' | '2'
@@ -54,10 +55,6 @@ export interface AwaitState extends AwaitInputs {
 export const AWAIT_SECONDS = 120
 export const AWAIT_TICK_MS = 1000
 
-/** order states (charging order status table) */
-const CHARGING = 2
-const SETTLED = 4
-const START_FAILED = 6
 
 export class AwaitData extends Model {
   state: AwaitState
@@ -168,19 +165,19 @@ export class AwaitData extends Model {
     }
     const status = Number(data.order_status)
     if (type === '2') {
-      if (status !== SETTLED) return
+      if (status !== ORDER_SETTLED) return
       this.stop(id)
       this.toast('结束充电成功！', 'success', 3000)
       this.publish(type, true)
       this.state.percent = AWAIT_SECONDS
       return
     }
-    if (status === CHARGING) {
+    if (status === ORDER_CHARGING) {
       this.stop(id)
       this.toast('启动成功！', 'success', 3000)
       this.publish(type, true)
       this.state.percent = AWAIT_SECONDS
-    } else if (status === START_FAILED) {
+    } else if (status === ORDER_START_FAILED) {
       this.stop(id)
       this.state.percent = AWAIT_SECONDS
       const content =

@@ -34,7 +34,7 @@
 import type { TimerId } from '../../host/host'
 import type { AppContext } from '../../app/context'
 import { Model } from '../../app/model'
-import type { OngoingOrder } from '../../service/types'
+import { ORDER_CHARGING, ORDER_ENDED, ORDER_SETTLED, type OngoingOrder } from '../../service/types'
 import { orEmpty } from '../../app/format'
 
 export const CHARGING_POLL_MS = 5000
@@ -55,8 +55,8 @@ export type { OngoingOrder }
 export function ongoingOrderTarget(order: { order_no: string; order_status: number | string }): string | undefined {
   const status = Number(order.order_status)
   const no = String(order.order_no)
-  if (status === 2 || status === 3) return `${CHARGING_MONITOR_ROUTE}?order_no=${no}`
-  if (status >= 4) return `${ORDER_DETAILS_ROUTE}?order_no=${no}`
+  if (status === ORDER_CHARGING || status === ORDER_ENDED) return `${CHARGING_MONITOR_ROUTE}?order_no=${no}`
+  if (status >= ORDER_SETTLED) return `${ORDER_DETAILS_ROUTE}?order_no=${no}`
   return undefined
 }
 

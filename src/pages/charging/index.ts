@@ -6,12 +6,14 @@ import { AwaitData } from '../../components/awaitData'
 import { Recharge } from '../../components/recharge'
 import { discountText, hasDiscount, orEmpty } from '../../app/format'
 import { isCompany } from '../order/orderText'
-import { failureMessage, isOk } from '../../app/answer'
+import { isRecord, load } from '../../app/answer'
+import type { Envelope } from '../../service/request'
+import { CHARGE_FAST, CONTROLLER_OFFLINE, ORDER_SETTLED, type ChargeInfo } from '../../service/types'
 
 interface ChargingState {
   order_no: string
   /** the last charge info */
-  details: Record<string, any>
+  details: Partial<ChargeInfo>
   /** a charge info has arrived */
   detailsLoading: boolean
   isOffLine: boolean
@@ -34,9 +36,6 @@ export const ANIMATION_MS = 1000
 export const SEGMENTS = 10
 export const SETTLED_REDIRECT_MS = 1500
 
-const SETTLED = 4
-const OFFLINE = 2
-const FAST = 1
 
 export const SEGMENT_UNLIT = '#505263'
 export const SEGMENT_LIT = '#38fac1'
@@ -109,15 +108,9 @@ export default class ChargingPage extends PageModel<ChargingState> {
 
   /** reads the charge info and applies it; failures leave the last figures */
   async refresh(): Promise<void> {
-    let answer
-    try {
-      answer = await this.api.getChargeInfo({ order_no: this.state.order_no })
-    } catch (error) {
-      this.log('getChargeInfo', 'fail', error)
-      return
-    }
-    if (this.unloaded || !isOk(answer) || !answer.data || typeof answer.data !== 'object') return
-    const info = answer.data as Record<string, any>
+    const loaded = await load(this, () => this.api.getChargeInfo({ order_no: this.state.order_no }))
+    if (this.unloaded || loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
+    const info: Partial<ChargeInfo> = loaded.data
     const state = this.state
     state.details = info
     state.detailsLoading = true
@@ -131,14 +124,14 @@ export default class ChargingPage extends PageModel<ChargingState> {
       state.notCurrent_soc = SEGMENTS - solid
     }
 
-    if (Number(info.order_status) === SETTLED && !this.leaving) {
+    if (Number(info.order_status) === ORDER_SETTLED && !this.leaving) {
       this.stopTimers()
       state.notCurrent_soc = SEGMENTS - state.current_soc
       this.toast('充电已结束')
       this.leaveSoon()
     }
 
-    if (Number(info.device_controller_status) === OFFLINE) {
+    if (Number(info.device_controller_status) === CONTROLLER_OFFLINE) {
       state.isOffLine = true
       state.notCurrent_soc = SEGMENTS - state.current_soc
       this.stopAnimation()
@@ -168,13 +161,9 @@ export default class ChargingPage extends PageModel<ChargingState> {
 
   /** sends one call; null when it succeeded, otherwise the message to show */
   private async attempt(name: 'finishOrder' | 'bindingCardNumber', fields: Fields): Promise<string | null> {
-    try {
-      const answer = await this.api[name](fields)
-      return isOk(answer) ? null : String(answer.msg ?? '')
-    } catch (error) {
-      this.log(name, 'fail', error)
-      return failureMessage(error)
-    }
+    const send: () => Promise<Envelope> = () => this.api[name](fields)
+    const loaded = await load(this, send)
+    return loaded.outcome === 'ok' ? null : loaded.msg
   }
 
   private stopFailed(message: string): void {
@@ -293,12 +282,12 @@ export default class ChargingPage extends PageModel<ChargingState> {
 
   // What the screen shows
 
-  private get info(): Record<string, any> {
+  private get info(): Partial<ChargeInfo> {
     return this.state.details
   }
 
   get fast(): boolean {
-    return Number(this.info.device_terminal_charge_type) === FAST
+    return Number(this.info.device_terminal_charge_type) === CHARGE_FAST
   }
 
   get company(): boolean {
@@ -432,8 +421,8 @@ export default class ChargingPage extends PageModel<ChargingState> {
 }
 
 /** the solid segments for a charge info: tenths of the state of charge, fast charging only */
-export function solidSegments(info: Record<string, any>): number {
-  if (Number(info.device_terminal_charge_type) !== FAST || info.current_soc === '-') return 0
+export function solidSegments(info: Partial<ChargeInfo>): number {
+  if (Number(info.device_terminal_charge_type) !== CHARGE_FAST || info.current_soc === '-') return 0
   const soc = Number(info.current_soc)
   if (!Number.isFinite(soc)) return 0
   return Math.min(SEGMENTS, Math.max(0, Math.floor(soc / 10)))

@@ -5,6 +5,7 @@ import { CHARGING_MONITOR_ROUTE } from '../../components/charging'
 import { orEmpty } from '../../app/format'
 import { LoadedList, type ListStatus } from '../../app/listStatus'
 import { isOk } from '../../app/answer'
+import { ORDER_CHARGING } from '../../service/types'
 
 export interface ChargingListState {
   list: OngoingOrder[]
@@ -85,7 +86,7 @@ export default class ChargingListPage extends PageModel<ChargingListState> {
   }
 
   clickOrder(order: OngoingOrder): void {
-    if (Number(order.order_status) === 2) {
+    if (Number(order.order_status) === ORDER_CHARGING) {
       this.host.navigateTo(`${CHARGING_MONITOR_ROUTE}?order_no=${text(order.order_no)}`)
     } else {
       this.toast('该订单暂未开始充电，请刷新后重试！', 'error')

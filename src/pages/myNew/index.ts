@@ -3,6 +3,7 @@ import { tenfold } from '../../app/format'
 import type { Query } from '../../host/navigator'
 import { PersonalCentre, type CentreState } from '../../components/personalCentre'
 import { isOk } from '../../app/answer'
+import { VIP_ACTIVE, VIP_EXPIRED } from '../../service/types'
 
 export interface MyNewState extends CentreState {
   /** the lowest membership plan price, as sent */
@@ -113,8 +114,8 @@ export default class MyNewPage extends PersonalCentre<MyNewState> {
   get membershipText(): string {
     const { user_vip_status, vip_end_time } = this.profile
     const status = Number(user_vip_status)
-    if (status === 2) return `${vip_end_time ?? ''}到期`
-    if (status === 3) return `${vip_end_time ?? ''}已到期`
+    if (status === VIP_ACTIVE) return `${vip_end_time ?? ''}到期`
+    if (status === VIP_EXPIRED) return `${vip_end_time ?? ''}已到期`
     return '查看会员详情'
   }
 

@@ -1,5 +1,6 @@
 // Texts and colours shared by the charging order screens and the charging monitor.
-export const STATUS_COLOURS: Record<number, string> = { 1: '#006569', 2: '#FC8D07', 6: '#FE626C' }
+import { ORDER_CHARGING, ORDER_SETTLED, ORDER_STARTING, ORDER_START_FAILED } from '../../service/types'
+export const STATUS_COLOURS: Record<number, string> = { [ORDER_STARTING]: '#006569', [ORDER_CHARGING]: '#FC8D07', [ORDER_START_FAILED]: '#FE626C' }
 export const STATUS_GREY = '#BDBDBD'
 
 /** the colour of an order's status label and dot in the order list */
@@ -11,7 +12,7 @@ export type StatusPicture = 'general' | 'charging' | 'completed'
 
 export function statusPicture(status: unknown): StatusPicture {
   const code = Number(status)
-  return code === 2 ? 'charging' : code === 4 ? 'completed' : 'general'
+  return code === ORDER_CHARGING ? 'charging' : code === ORDER_SETTLED ? 'completed' : 'general'
 }
 
 export const VIN_MISMATCH = '当前使用的企业账户无法和车辆VIN码匹配，暂不支持使用企业户账户进行充电！'

@@ -8,13 +8,13 @@ import { USER_INFO } from '../../app/storageKeys'
 import { AwaitData } from '../../components/awaitData'
 import { Recharge } from '../../components/recharge'
 import type { Query } from '../../host/navigator'
-import { UPLOAD_COMPRESSION, type Envelope } from '../../service/request'
+import { UPLOAD_COMPRESSION } from '../../service/request'
 import { tenfold, discountText, hasDiscount, orEmpty, sumYuan } from '../../app/format'
-import { failureMessage, isOk } from '../../app/answer'
+import { isRecord, load } from '../../app/answer'
+import { CHARGE_FAST, CHARGE_SLOW, ORDER_CHARGING, VIP_ACTIVE, type OngoingOrder, type TerminalDetail, type UserRecord } from '../../service/types'
 
-type AnyRecord = Record<string, any>
-
-export interface TerminalDetails extends AnyRecord {
+/** the terminal's details as sent, with the two totals the page adds */
+export interface TerminalDetails extends Partial<TerminalDetail> {
   totalMoney?: number
   vipTotalMoney?: number
 }
@@ -26,7 +26,7 @@ export interface OrderAffirmState {
   electric: number | string
   minimum_amount: number | string
   company_service_discount: number | string
-  userInfo: AnyRecord
+  userInfo: Partial<UserRecord>
   check_vin: number
   check_photo: number
   image: string
@@ -48,10 +48,6 @@ const CHARGING_LIST_ROUTE = '/pages/chargingList/index'
 const PAY_ROUTE = '/pages/pay/index'
 /** a message longer than this is shown longer and without the cross picture */
 const SHORT_MESSAGE = 12
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** a price as sent when it is greater than 0, otherwise "0.00" */
 function price(value: unknown): string {
@@ -144,17 +140,11 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   }
 
   async getDetails(): Promise<void> {
-    let answer: Envelope
     this.detailsLoading = true
-    try {
-      answer = await this.api.getTerminalDetail({ terminal_id: this.state.terminal_id })
-    } catch {
-      return
-    } finally {
-      this.detailsLoading = false
-    }
-    if (!isOk(answer) || !isRecord(answer.data)) return
-    const data = answer.data
+    const loaded = await load(this, () => this.api.getTerminalDetail({ terminal_id: this.state.terminal_id }), { pullDown: false })
+    this.detailsLoading = false
+    if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
+    const data = loaded.data
     this.state.details = {
       ...data,
       totalMoney: Number(sumYuan(data.cost, data.service)),
@@ -163,18 +153,10 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   }
 
   async getBalance(): Promise<void> {
-    let answer: Envelope
-    try {
-      answer = await this.api.getPayRemind({ terminal_id: this.state.terminal_id })
-    } catch {
-      this.host.stopPullDownRefresh()
-      this.state.disabled = false
-      return
-    }
-    this.host.stopPullDownRefresh()
+    const loaded = await load(this, () => this.api.getPayRemind({ terminal_id: this.state.terminal_id }))
     this.state.disabled = false
-    if (!isOk(answer) || !isRecord(answer.data)) return
-    const { balance, electric, minimum_amount, company_service_discount } = answer.data
+    if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
+    const { balance, electric, minimum_amount, company_service_discount } = loaded.data
     if (balance !== undefined) this.state.balance = balance
     if (electric !== undefined) this.state.electric = electric
     if (minimum_amount !== undefined) this.state.minimum_amount = minimum_amount
@@ -183,16 +165,11 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   }
 
   async getCharging(): Promise<void> {
-    let orders: AnyRecord[] = []
-    try {
-      const answer = await this.api.getUserCharge()
-      if (Array.isArray(answer.data)) orders = answer.data
-    } catch {
-      orders = []
-    }
+    const loaded = await load(this, () => this.api.getUserCharge(), { pullDown: false })
+    const orders: Partial<OngoingOrder>[] = loaded.outcome === 'ok' && Array.isArray(loaded.data) ? loaded.data : []
     const first = orders[0]
-    if (orders.length === 1 && Number(first?.order_status) === 2) {
-      this.setCharging(true, 1, String(first.order_no ?? ''), 2)
+    if (orders.length === 1 && Number(first?.order_status) === ORDER_CHARGING) {
+      this.setCharging(true, 1, String(first.order_no ?? ''), ORDER_CHARGING)
     } else if (orders.length >= 2) {
       this.setCharging(true, orders.length, '', 0)
     } else {
@@ -208,27 +185,17 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   }
 
   async getUser(): Promise<void> {
-    let answer: Envelope
-    try {
-      answer = await this.api.getUserInfo()
-    } catch {
-      return
-    }
-    if (!isRecord(answer.data)) return
-    this.state.userInfo = answer.data
-    this.host.setStorage(USER_INFO, JSON.stringify(answer.data))
+    const loaded = await load(this, () => this.api.getUserInfo(), { pullDown: false })
+    if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
+    this.state.userInfo = loaded.data
+    this.host.setStorage(USER_INFO, JSON.stringify(loaded.data))
   }
 
   async getCompanyCheck(): Promise<void> {
-    let answer: Envelope
-    try {
-      answer = await this.api.getCompanyCheck()
-    } catch {
-      return
-    }
-    if (!isRecord(answer.data)) return
-    this.state.check_vin = Number(answer.data.check_vin) || 0
-    this.state.check_photo = Number(answer.data.check_photo) || 0
+    const loaded = await load(this, () => this.api.getCompanyCheck(), { pullDown: false })
+    if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
+    this.state.check_vin = Number(loaded.data.check_vin) || 0
+    this.state.check_photo = Number(loaded.data.check_photo) || 0
   }
 
   // ---- actions
@@ -311,22 +278,11 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   }
 
   private async createOrder(companyId: string): Promise<void> {
-    this.host.showLoading({ title: '启动中' })
     const photo = companyId && this.state.check_photo === 1 ? this.state.image : ''
-    let answer: Envelope
-    try {
-      answer = await this.api.CreateOrder({
-        terminal_id: String(this.state.details.terminal_id ?? ''),
-        company_id: companyId,
-        image: photo,
-        source: 3,
-      })
-    } catch (failure) {
-      return this.startRefused(failureMessage(failure))
-    }
-    if (!isOk(answer)) return this.startRefused(answer.msg == null ? '' : String(answer.msg))
-    this.host.hideLoading()
-    const orderNo = isRecord(answer.data) && answer.data.order_no != null ? String(answer.data.order_no) : ''
+    const fields = { terminal_id: String(this.state.details.terminal_id ?? ''), company_id: companyId, image: photo, source: 3 }
+    const loaded = await load(this, () => this.api.CreateOrder(fields), { spinner: '启动中', pullDown: false })
+    if (loaded.outcome !== 'ok') return this.startRefused(loaded.msg)
+    const orderNo = isRecord(loaded.data) && loaded.data.order_no != null ? String(loaded.data.order_no) : ''
     this.state.await_order_no = orderNo
     this.state.companyMaskShow = false
     this.state.companyLoading = false
@@ -338,7 +294,6 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
     this.state.loading = false
     this.state.companyLoading = false
     this.state.companyMaskShow = false
-    this.host.hideLoading()
     if ([...message].length > SHORT_MESSAGE) this.toast(message, 'none', 5000)
     else this.toast(message, 'none', 3000, this.app.image('toast-cross.svg'))
   }
@@ -388,7 +343,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
 
   /** an active member at a terminal with member prices */
   get memberPrices(): boolean {
-    return Number(this.state.userInfo.user_vip_status) === 2 && Number(this.state.details.is_use_vip) === 1
+    return Number(this.state.userInfo.user_vip_status) === VIP_ACTIVE && Number(this.state.details.is_use_vip) === 1
   }
 
   get memberBadge(): string {
@@ -407,7 +362,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
 
   get chargeTypeText(): string {
     const type = Number(this.state.details.charge_type)
-    return type === 1 ? '快充' : type === 2 ? '慢充' : ''
+    return type === CHARGE_FAST ? '快充' : type === CHARGE_SLOW ? '慢充' : ''
   }
 
   get balanceText(): string {

@@ -5,6 +5,7 @@ import { LOGIN_ROUTE } from '../../app/page'
 import { EMPTY, discountText, hasDiscount, orEmpty, sumYuan } from '../../app/format'
 import { isCompany, statusMessage, statusPicture } from '../order/orderText'
 import { failureMessage, isOk } from '../../app/answer'
+import { ORDER_START_FAILED } from '../../service/types'
 
 interface OrderDetailsState {
   order_no: string
@@ -146,7 +147,7 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
 
   /** the failed-start message is red */
   get statusMessageRed(): boolean {
-    return Number(this.order.order_status) === 6
+    return Number(this.order.order_status) === ORDER_START_FAILED
   }
 
   get orderRows(): DetailRow[] {

@@ -6,23 +6,24 @@ import { runScanner } from '../../app/codeScan'
 import { PageModel } from '../../app/page'
 import { USER_INFO } from '../../app/storageKeys'
 import type { Query } from '../../host/navigator'
-import type { HostFailure } from '../../host/host'
-import type { Envelope } from '../../service/request'
-import { VIP_ACTIVE } from '../../service/types'
+import { TERMINAL_CHARGING, TERMINAL_FREE, TERMINAL_PLUGGED, TERMINAL_RESERVED, VIP_ACTIVE, type StationDetail } from '../../service/types'
 import { Charging } from '../../components/charging'
 import { openStationInMaps } from '../../components/homeList'
 import { EMPTY, orEmpty } from '../../app/format'
-import { isOk } from '../../app/answer'
+import { isRecord, load } from '../../app/answer'
 
 export const ORDER_AFFIRM_ROUTE = '/pages/orderAffirm/index'
 export { EMPTY }
 
 export type DeviceKind = 1 | 2
 
+/** the station record as the screen uses it: an absent or empty field reads "--" */
+export type ShownStation = { [K in keyof StationDetail]?: StationDetail[K] | typeof EMPTY } & { business_week_name?: string }
+
 export interface StationDetailsState {
   id: number
   distance: string
-  details: Record<string, any>
+  details: ShownStation
   apply_device_type: DeviceKind
   tabsIndex: number
   tabsList: string[]
@@ -79,8 +80,8 @@ export function businessWeekName(days: readonly unknown[]): string {
  * field that is absent (null) or the empty text becomes "--" (0 and empty lists stay), and the
  * opening-days text is computed from a non-empty `business_week`, so a station without one reads "--".
  */
-export function normalizeStation(data: Record<string, any>): Record<string, any> {
-  const out: Record<string, any> = { ...data }
+export function normalizeStation(data: Record<string, unknown>): ShownStation {
+  const out: Record<string, unknown> = { ...data }
   delete out.business_week_name
   out.business_week_name = ''
   for (const key of Object.keys(out)) {
@@ -101,8 +102,8 @@ export function priceText(value: unknown): string {
 /** the label colours of a terminal state */
 export function terminalStatusColors(status: unknown): { color: string; background: string } {
   const n = Number(status)
-  if (n === 1) return { color: '#006569', background: '#DFECEC' }
-  if (n === 2 || n === 5) return { color: '#FC8D07', background: '#FFF0DE' }
+  if (n === TERMINAL_FREE) return { color: '#006569', background: '#DFECEC' }
+  if (n === TERMINAL_PLUGGED || n === TERMINAL_RESERVED) return { color: '#FC8D07', background: '#FFF0DE' }
   return { color: '#FD1F06', background: '#FBDEDE' }
 }
 
@@ -132,7 +133,7 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   get shown(): boolean {
     return Number(this.state.details.id) > 0
   }
-  private get d(): Record<string, any> {
+  private get d(): ShownStation {
     return this.state.details
   }
   private get fast(): boolean {
@@ -210,7 +211,7 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   get terminals(): TerminalRow[] {
     return listOf(this.fast ? this.d.fast_terminal_list : this.d.slow_terminal_list).map((t) => {
       const fastGun = Number(t?.charge_type) === 1
-      const soc = Number(t?.status) === 17 && fastGun
+      const soc = Number(t?.status) === TERMINAL_CHARGING && fastGun
       return {
         id: text(t?.id),
         badge: fastGun ? '快' : '慢',
@@ -281,21 +282,8 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   }
 
   async getDetails(): Promise<void> {
-    this.host.showLoading({ title: '加载中' })
-    let answer: Envelope
-    try {
-      answer = await this.api.getStationDetail({ station_id: this.state.id })
-    } catch (error) {
-      this.host.stopPullDownRefresh()
-      this.host.hideLoading()
-      this.log('getDetails', 'fail', error)
-      return
-    }
-    this.host.stopPullDownRefresh()
-    this.host.hideLoading()
-    if (isOk(answer) && answer.data && typeof answer.data === 'object' && !Array.isArray(answer.data)) {
-      this.state.details = normalizeStation(answer.data)
-    }
+    const loaded = await load(this, () => this.api.getStationDetail({ station_id: this.state.id }), { spinner: '加载中' })
+    if (loaded.outcome === 'ok' && isRecord(loaded.data)) this.state.details = normalizeStation(loaded.data)
   }
 
   // ---- actions
@@ -303,17 +291,11 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   async clickCollect(): Promise<void> {
     if (!(await this.requireLogin('当前暂未登录，是否登录？'))) return
     const adding = Number(this.d.is_collection) === 0
-    try {
-      const answer = await (adding ? this.api.collectAdd : this.api.collectCancel)({ station_id: this.state.id })
-      if (isOk(answer)) {
-        this.toast(adding ? '添加成功！' : '取消成功！', 'success')
-        this.state.details.is_collection = adding ? 1 : 0
-      } else {
-        this.toast(text(answer.msg))
-      }
-    } catch (error) {
-      this.toast(text((error as HostFailure)?.msg ?? (error as HostFailure)?.errMsg))
-    }
+    const fields = { station_id: this.state.id }
+    const loaded = await load(this, () => (adding ? this.api.collectAdd(fields) : this.api.collectCancel(fields)), { pullDown: false })
+    if (loaded.outcome !== 'ok') return this.toast(loaded.msg)
+    this.toast(adding ? '添加成功！' : '取消成功！', 'success')
+    this.state.details.is_collection = adding ? 1 : 0
   }
 
   clickMapNavigation(): void {
