@@ -21,6 +21,8 @@ export interface ServiceConnection {
   db: Database
   /** registers (if new) and logs in by SMS code; stores token and userInfo as the login page does */
   login(mobile?: string): Promise<{ token: string; user: Record<string, any> }>
+  /** the same login without touching the app's storage (a second user) */
+  signIn(mobile: string): Promise<{ token: string; user: Record<string, any> }>
   /** requests a code for the number and reads it from the sandbox */
   sms(mobile: string): Promise<string>
   /** completes a prepared payment as its payer would (default: the logged-in user) */
@@ -121,6 +123,13 @@ export async function connectService(testApp: TestApp, options: ServiceOptions =
     return read.data.code as string
   }
 
+  const signIn: ServiceConnection['signIn'] = async (mobile) => {
+    const code = await sms(mobile)
+    const answer = await call('POST', '/api/auth/socials/login', { mobile, verify_code: code, type: 3 })
+    if (answer.code !== 200) throw new Error(`login refused: ${answer.code} ${answer.msg}`)
+    return { token: answer.data.token as string, user: answer.data.userInfo as Record<string, any> }
+  }
+
   const payTrade: ServiceConnection['payTrade'] = async (tradeNo, action = 'confirm', token) => {
     const answer = await call('POST', '/sandbox/pay', { trade_no: tradeNo, action }, token ?? host.getStorage(TOKEN))
     if (answer.code !== 200) throw new Error(`payment ${tradeNo} not completed: ${answer.code} ${answer.msg}`)
@@ -161,13 +170,12 @@ export async function connectService(testApp: TestApp, options: ServiceOptions =
     sms,
     call,
     payTrade,
+    signIn,
     async login(mobile = '13800138000') {
-      const code = await sms(mobile)
-      const answer = await call('POST', '/api/auth/socials/login', { mobile, verify_code: code, type: 3 })
-      if (answer.code !== 200) throw new Error(`login refused: ${answer.code} ${answer.msg}`)
-      host.setStorage(TOKEN, answer.data.token)
-      host.setStorage(USER_INFO, JSON.stringify(answer.data.userInfo))
-      return { token: answer.data.token as string, user: answer.data.userInfo as Record<string, any> }
+      const session = await signIn(mobile)
+      host.setStorage(TOKEN, session.token)
+      host.setStorage(USER_INFO, JSON.stringify(session.user))
+      return session
     },
     async providerCode() {
       const answer = await call('POST', '/sandbox/provider-code')

@@ -1,26 +1,8 @@
-// A test app wired to the real service, with helpers for the charging groups' tests.
-import { afterEach } from 'vitest'
-import { createTestApp, type TestApp } from '../../host/testApp'
-import { connectService, type ServiceConnection } from '../../host/service'
-import type { Api } from '../../../src/service/api'
+// The operator setup of the group tests, with helpers for the charging groups' tests.
+import { startOperator, type Operator } from '../groups/setup'
 
-export interface Operator {
-  t: TestApp
-  service: ServiceConnection
-  api: Api
-}
-
-const open: ServiceConnection[] = []
-afterEach(async () => {
-  while (open.length) await open.pop()!.close()
-})
-
-export async function operator(): Promise<Operator> {
-  const t = createTestApp()
-  const service = await connectService(t)
-  open.push(service)
-  return { t, service, api: t.app.api('/pages/index/index') }
-}
+export type { Operator }
+export const operator = (): Promise<Operator> => startOperator()
 
 /** logs in and tops up through a confirmed sandbox payment */
 export async function customer(o: Operator, mobile = '13800138000', yuan = '200'): Promise<{ token: string; userId: number }> {

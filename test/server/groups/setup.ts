@@ -1,7 +1,6 @@
 // A test app connected to the real operator service, with helpers to act as a second user.
-import { afterEach } from 'vitest'
-import { createTestApp, type TestApp } from '../../host/testApp'
-import { connectService, type ServiceConnection } from '../../host/service'
+import { serviceApps, type ServiceConnection } from '../../host/service'
+import type { TestApp } from '../../host/testApp'
 import { endpoints, type EndpointName } from '../../../src/service/endpoints'
 import type { Api } from '../../../src/service/api'
 
@@ -18,29 +17,20 @@ export interface Operator {
   counts(...tables: string[]): Record<string, number>
 }
 
-const open: ServiceConnection[] = []
-afterEach(async () => {
-  while (open.length) await open.pop()!.close()
-})
+const start = serviceApps()
 
 export async function startOperator(route = '/pages/index/index'): Promise<Operator> {
-  const t = createTestApp()
-  const service = await connectService(t)
-  open.push(service)
-  const as: Operator['as'] = (token, name, fields = {}) => {
-    const { path, method } = endpoints[name]
-    return service.call(method.toUpperCase(), path, fields, token)
-  }
+  const t = await start()
+  const { service } = t
   return {
     t,
     service,
     api: t.app.api(route),
-    as,
-    async otherUser(mobile) {
-      const code = await service.sms(mobile)
-      const answer = await service.call('POST', '/api/auth/socials/login', { mobile, verify_code: code, type: 3 })
-      return answer.data.token as string
+    as(token, name, fields = {}) {
+      const { path, method } = endpoints[name]
+      return service.call(method.toUpperCase(), path, fields, token)
     },
+    otherUser: async (mobile) => (await service.signIn(mobile)).token,
     counts(...tables) {
       return Object.fromEntries(tables.map((name) => [name, service.db.prepare(`SELECT COUNT(*) FROM ${name}`).pluck().get() as number]))
     },
