@@ -57,7 +57,7 @@ function buildLogins(fastify: FastifyInstance) {
     if (t - prunedAt < 10 * 60_000) return
     prunedAt = t
     pruneTokens.run(t)
-    // codes stay a day after expiry: the one-per-minute rule reads the latest
+    // codes stay a day after expiry: the resend interval reads the latest
     pruneCodes.run(t - 86400_000)
   })
 
