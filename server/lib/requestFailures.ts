@@ -49,6 +49,8 @@ export function clientErrorAnswer(error: { code?: string }): string {
 export function onClientError(error: Error & { code?: string }, socket: Duplex): void {
   // a connection the client reset has nothing left to answer
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  if (socket.writable) socket.end(clientErrorAnswer(error), () => socket.destroy())
+  // an answer already under way on this connection must not get a second one written into it
+  const answering = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+  if (socket.writable && !answering?.headersSent) socket.end(clientErrorAnswer(error), () => socket.destroy())
   else socket.destroy()
 }
