@@ -4,6 +4,8 @@ import type { AppContext } from './context'
 import type { EventName, Listener } from './events'
 import { hostLog } from './log'
 import { TOKEN, USER_INFO } from './storageKeys'
+import { isRecord } from './answer'
+import type { UserRecord } from '../service/types'
 
 /**
  * Base of page models and of the shared pieces pages embed. Holds the timers and listeners it
@@ -34,10 +36,10 @@ export abstract class Model {
   }
 
   /** the cached user record, or an empty record */
-  get storedUser(): Record<string, any> {
+  get storedUser(): Partial<UserRecord> {
     try {
-      const parsed = JSON.parse(this.host.getStorage(USER_INFO) || '{}')
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}
+      const parsed: unknown = JSON.parse(this.host.getStorage(USER_INFO) || '{}')
+      return isRecord(parsed) ? parsed : {}
     } catch {
       return {}
     }

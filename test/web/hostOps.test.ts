@@ -55,11 +55,11 @@ describe('http', () => {
     const outcome = pending.catch((e) => e)
     await vi.advanceTimersByTimeAsync(59999)
     await vi.advanceTimersByTimeAsync(1)
-    expect(await outcome).toEqual({ errMsg: 'request:fail timeout', msg: 'request:fail timeout' })
+    expect(await outcome).toEqual({ errMsg: 'request:fail timeout', msg: '网络异常，请稍后重试' })
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
     await expect(httpRequest({ url: 'http://s.test/x', method: 'GET', header: {}, data: {}, timeout: 1000 })).rejects.toEqual({
       errMsg: 'request:fail Failed to fetch',
-      msg: 'request:fail Failed to fetch',
+      msg: '网络异常，请稍后重试',
     })
   })
 

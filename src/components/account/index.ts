@@ -7,7 +7,7 @@ import type { Host } from '../../host/host'
 import type { Model } from '../../app/model'
 import { TOKEN, USER_INFO } from '../../app/storageKeys'
 import type { Envelope } from '../../service/request'
-import { failureMessage, isOk } from '../../app/answer'
+import { load } from '../../app/answer'
 
 export const HOME_TAB = '/pages/index/index'
 export const CENTRE_TAB = '/pages/myNew/index'
@@ -35,16 +35,10 @@ export function isPhoneNumber(text: string): boolean {
  * Sends one call and gives its answer when the service accepted it. A refusal or a failed transport
  * shows its message in a toast (no icon, 2000 ms) and gives null.
  */
-export async function accepted(model: Model, send: () => Promise<Envelope>): Promise<Envelope | null> {
-  let answer: Envelope
-  try {
-    answer = await send()
-  } catch (error) {
-    model.toast(failureMessage(error))
-    return null
-  }
-  if (isOk(answer)) return answer
-  model.toast(String(answer.msg ?? ''))
+export async function accepted<T>(model: Model, send: () => Promise<Envelope<T>>): Promise<Envelope<T> | null> {
+  const loaded = await load(model, send, { pullDown: false })
+  if (loaded.outcome === 'ok') return loaded.answer
+  model.toast(loaded.msg)
   return null
 }
 

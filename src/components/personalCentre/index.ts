@@ -14,12 +14,14 @@ import { PageModel } from '../../app/page'
 import type { TimerId } from '../../host/host'
 import { Charging, REMOUNT_DELAY_MS } from '../charging'
 import { balanceText, PROTOCOL_ROUTE } from '../account'
+import { isRecord } from '../../app/answer'
+import type { UserRecord } from '../../service/types'
 
 export interface CentreState {
   /** a login token is stored */
   isLogin: boolean
   /** the profile from the service; null while logged out */
-  userInfo: Record<string, any> | null
+  userInfo: Partial<UserRecord> | null
   /** the ongoing-charge indicator is mounted */
   isCharging: boolean
 }
@@ -106,7 +108,7 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
       if (!this.stillLoggedIn(token)) return
       // only a record is a profile: a list or a bare value shows the fallbacks
       const data = answer.data
-      this.state.userInfo = data && typeof data === 'object' && !Array.isArray(data) ? data : null
+      this.state.userInfo = isRecord(data) ? data : null
     } catch (error) {
       this.log('getUserInfo', 'fail', error)
     } finally {
@@ -115,7 +117,7 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
   }
 
   /** the profile's fields, or nothing while there is no profile */
-  protected get profile(): Record<string, any> {
+  protected get profile(): Partial<UserRecord> {
     return this.state.userInfo ?? {}
   }
 

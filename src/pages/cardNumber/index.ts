@@ -3,7 +3,7 @@ import { PageModel } from '../../app/page'
 import { USER_INFO } from '../../app/storageKeys'
 import type { Query } from '../../host/navigator'
 import { PlateNumber } from '../../components/plateNumber'
-import { failureMessage, isOk } from '../../app/answer'
+import { isRecord, load } from '../../app/answer'
 
 interface CardNumberState {
   order_no: string
@@ -42,21 +42,11 @@ export default class CardNumberPage extends PageModel<CardNumberState> {
     if (this.state.loading) return
     this.state.loading = true
     const plate = this.keyboard.plate
-    this.host.showLoading({ title: '加载中' })
-    let answer
-    try {
-      answer = await this.api.bindingCardNumber({ order_no: this.state.order_no, parking_car_num: plate })
-    } catch (error) {
-      this.log('bindingCardNumber', 'fail', error)
-      this.host.hideLoading()
+    const fields = { order_no: this.state.order_no, parking_car_num: plate }
+    const loaded = await load(this, () => this.api.bindingCardNumber(fields), { spinner: '加载中', pullDown: false })
+    if (loaded.outcome !== 'ok') {
       this.state.loading = false
-      this.toast(failureMessage(error), 'none', 3000)
-      return
-    }
-    this.host.hideLoading()
-    if (!isOk(answer)) {
-      this.state.loading = false
-      this.toast(String(answer.msg ?? ''), 'none', 3000)
+      this.toast(loaded.msg, 'none', 3000)
       return
     }
     void this.refreshProfile()
@@ -71,14 +61,8 @@ export default class CardNumberPage extends PageModel<CardNumberState> {
 
   /** Stores the fresh profile, which carries the plate the monitor offers next time. */
   async refreshProfile(): Promise<void> {
-    try {
-      const answer = await this.api.getUserInfo()
-      // only a real profile replaces the cached one: a refused answer must not wipe it
-      if (isOk(answer) && answer.data && typeof answer.data === 'object') {
-        this.host.setStorage(USER_INFO, JSON.stringify(answer.data))
-      }
-    } catch (error) {
-      this.log('getUserInfo', 'fail', error)
-    }
+    const loaded = await load(this, () => this.api.getUserInfo(), { pullDown: false })
+    // only a real profile replaces the cached one: a refused answer must not wipe it
+    if (loaded.outcome === 'ok' && isRecord(loaded.data)) this.host.setStorage(USER_INFO, JSON.stringify(loaded.data))
   }
 }

@@ -4,13 +4,13 @@ import type { Query } from '../../host/navigator'
 import { LOGIN_ROUTE } from '../../app/page'
 import { EMPTY, discountText, hasDiscount, orEmpty, sumYuan } from '../../app/format'
 import { isCompany, statusMessage, statusPicture } from '../order/orderText'
-import { failureMessage, isOk } from '../../app/answer'
-import { ORDER_START_FAILED } from '../../service/types'
+import { isRecord, load } from '../../app/answer'
+import { ORDER_START_FAILED, type ChargingOrder } from '../../service/types'
 
 interface OrderDetailsState {
   order_no: string
   /** the order record once loaded */
-  details: '' | Record<string, any>
+  details: '' | Partial<ChargingOrder>
   /** why the last load brought no order (the service's message or the failure); empty otherwise */
   loadFailure: string
   /** a load has finished, with or without an order */
@@ -59,16 +59,15 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
 
   async getDetails(): Promise<void> {
     this.stopLoginWait()
-    try {
-      const answer = await this.api.getOrderDetail({ order_no: this.state.order_no })
-      this.host.hideLoading()
-      this.state.details = answer.data && typeof answer.data === 'object' ? answer.data : ''
-      this.state.loadFailure = isOk(answer) ? '' : String(answer.msg ?? '')
-    } catch (error) {
-      this.log('getOrderDetail', 'fail', error)
-      this.host.hideLoading()
+    // the spinner went up at show, before a possible wait for the login
+    const loaded = await load(this, () => this.api.getOrderDetail({ order_no: this.state.order_no }), { pullDown: false })
+    this.host.hideLoading()
+    if (loaded.outcome === 'offline') {
       // the figures of an earlier load stay; only an empty page says why it is empty
-      this.state.loadFailure = failureMessage(error)
+      this.state.loadFailure = loaded.msg
+    } else {
+      this.state.details = isRecord(loaded.answer.data) ? loaded.answer.data : ''
+      this.state.loadFailure = loaded.outcome === 'ok' ? '' : loaded.msg
     }
     this.state.loaded = true
   }
@@ -107,7 +106,7 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
 
   // What the screen shows
 
-  private get order(): Record<string, any> {
+  private get order(): Partial<ChargingOrder> {
     return this.state.details || {}
   }
 

@@ -111,7 +111,7 @@ export async function saveImageToAlbum(filePath: string): Promise<void> {
         await navigator.share({ files: [file] })
         return
       } catch (error) {
-        if ((error as DOMException)?.name === 'AbortError') throw { errMsg: 'saveImageToAlbum:fail cancel' }
+        if ((error as DOMException)?.name === 'AbortError') throw { errMsg: 'saveImageToAlbum:fail cancel', msg: '已取消保存' }
         /* fall back to a download */
       }
     }

@@ -1,6 +1,7 @@
 // HTTP for the browser: fetch with a time-out; GET fields go into the query, other methods send
 // them form-encoded. Failures reject with a HostFailure.
 import type { Fields, HostFailure, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../../host/host'
+import { TRANSPORT_FAILURE } from '../../app/answer'
 
 export function formBody(data: Fields): string {
   const params = new URLSearchParams()
@@ -17,9 +18,10 @@ export function withQuery(url: string, data: Fields): string {
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
+/** the browser's own text stays in errMsg (for the log); users read the app's network text */
 function failure(op: string, error: unknown, timedOut: boolean): HostFailure {
   const errMsg = timedOut ? `${op}:fail timeout` : `${op}:fail ${error instanceof Error ? error.message : String(error)}`
-  return { errMsg, msg: errMsg }
+  return { errMsg, msg: TRANSPORT_FAILURE }
 }
 
 async function timed<T>(op: string, timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {

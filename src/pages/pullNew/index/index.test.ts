@@ -111,13 +111,18 @@ describe('invitation page: the overlay and saving', () => {
     release('tmp://late')
   })
 
-  it('reports an album failure with the host message for 3000 ms, and does nothing when the export fails', async () => {
+  it('reports an album failure with the host message for 3000 ms (never its code text), and does nothing when the export fails', async () => {
     const { t, page } = await openWith()
+    t.host.saveImageToAlbum = async () => {
+      throw { errMsg: 'saveImageToPhotosAlbum:fail auth deny', msg: '请允许访问相册' }
+    }
+    await page.clickSaveImage()
+    expect(t.host.lastToast).toEqual({ title: '请允许访问相册', icon: 'none', duration: 3000 })
     t.host.saveImageToAlbum = async () => {
       throw { errMsg: 'saveImageToPhotosAlbum:fail auth deny' }
     }
     await page.clickSaveImage()
-    expect(t.host.lastToast).toEqual({ title: 'saveImageToPhotosAlbum:fail auth deny', icon: 'none', duration: 3000 })
+    expect(t.host.lastToast).toEqual({ title: '保存失败，请稍后重试', icon: 'none', duration: 3000 })
 
     const failing = createTestApp()
     const original = failing.host.createCanvas.bind(failing.host)

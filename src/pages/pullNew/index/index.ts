@@ -2,6 +2,7 @@
 // from two pictures of the image store, which the user can save to the album.
 import type { CanvasContext } from '../../../host/host'
 import { PageModel } from '../../../app/page'
+import { failureMessage } from '../../../app/answer'
 import type { AppContext } from '../../../app/context'
 import { INVITE_LINE, PICTURES, type InviteStep } from '../invitation'
 
@@ -17,6 +18,8 @@ export interface InvitationState {
 
 export const CANVAS_ID = 'firstCanvas'
 export const SAVE_TOAST_MS = 3000
+/** an album failure whose host gives no text of its own for the user */
+export const SAVE_FAILED = '保存失败，请稍后重试'
 
 export default class InvitationPage extends PageModel<InvitationState> {
   state: InvitationState = {
@@ -132,8 +135,7 @@ export default class InvitationPage extends PageModel<InvitationState> {
       await this.host.saveImageToAlbum(file)
       this.toast('保存成功！', 'success', SAVE_TOAST_MS)
     } catch (error) {
-      const errMsg = (error as { errMsg?: unknown })?.errMsg
-      this.toast(typeof errMsg === 'string' && errMsg ? errMsg : String(error), 'none', SAVE_TOAST_MS)
+      this.toast(failureMessage(error, SAVE_FAILED), 'none', SAVE_TOAST_MS)
     }
   }
 }
