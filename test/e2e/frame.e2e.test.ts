@@ -1,7 +1,7 @@
 // The frame in a phone browser: titles, tab switching that keeps tab pages alive, back (arrow and
 // browser), deep links and the home button, unknown paths, the QR base address, toasts and modals.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { JSHandle, Page } from 'playwright-core'
 import { useApp } from './harness'
 
 const t = useApp()
@@ -229,6 +229,38 @@ describe('feedback', () => {
     expect(lines).toBe(1)
     if (icon === 'loading') await h.evaluate((x) => (x as unknown as { hideLoading(): void }).hideLoading())
     else await h.evaluate((x) => (x as unknown as { hideToast(): void }).hideToast())
+  })
+
+  it('shows one toast or the indicator at a time: each replaces the one before it at once', async () => {
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
+    type Slot = Feedback & { showLoading(o: object): void; hideLoading(): void }
+    const h = (await host(page)) as unknown as JSHandle<Slot>
+    const shown = () =>
+      page.locator('.van-toast').evaluateAll((els) =>
+        els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => (e as HTMLElement).innerText.trim()),
+      )
+    // a refused start: the indicator, the request layer's toast, then the page's own
+    await h.evaluate((x) => {
+      x.showLoading({ title: '启动中' })
+      x.hideLoading()
+      x.showToast({ title: '该充电枪正在使用中', icon: 'none', duration: 1500 })
+      x.showToast({ title: '该充电枪正在使用中！', icon: 'none', duration: 3000 })
+    })
+    expect(await shown()).toEqual(['该充电枪正在使用中！'])
+    // the next page's indicator takes the place of a success toast
+    await h.evaluate((x) => {
+      x.showToast({ title: '结束充电成功！', icon: 'success', duration: 3000 })
+      x.showLoading({ title: '加载中' })
+    })
+    expect(await shown()).toEqual(['加载中'])
+    // a toast shown after the indicator outlives the indicator's end
+    await h.evaluate((x) => {
+      x.showToast({ title: '加载失败', icon: 'none', duration: 3000 })
+      x.hideLoading()
+    })
+    expect(await shown()).toEqual(['加载失败'])
+    await h.evaluate((x) => (x as unknown as { hideToast(): void }).hideToast())
   })
 
   it.each([

@@ -1,17 +1,20 @@
 // Toasts, the loading indicator and modals, drawn with Vant.
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../host/host'
-
-allowMultipleToast(true)
 
 export const ACCENT = '#006569'
 
+/**
+ * Toasts and the loading indicator share one place on the screen, as on the phone hosts: a toast
+ * replaces the toast or the indicator shown before it, the indicator replaces a toast, in place
+ * (one Vant toast, never a second one fading out beside the new one).
+ */
 export class Feedback {
-  private toastInstance: ToastWrapperInstance | null = null
-  private loadingInstance: ToastWrapperInstance | null = null
+  private instance: ToastWrapperInstance | null = null
+  /** what the one toast shows now */
+  private showing: 'toast' | 'loading' | null = null
 
   showToast(options: ToastOptions): void {
-    this.hideToast()
     const icon = options.icon ?? 'none'
     const base = {
       message: options.title,
@@ -19,24 +22,26 @@ export class Feedback {
       forbidClick: false,
       wordBreak: 'break-word' as const,
       className: 'host-toast',
+      onClose: () => this.closed('toast'),
     }
-    if (options.image) this.toastInstance = showToast({ ...base, icon: options.image, iconSize: 40 })
-    else if (icon === 'success') this.toastInstance = showToast({ ...base, type: 'success' })
-    else if (icon === 'error') this.toastInstance = showToast({ ...base, type: 'fail' })
-    else this.toastInstance = showToast({ ...base, type: 'text' })
+    this.showing = 'toast'
+    if (options.image) this.instance = showToast({ ...base, icon: options.image, iconSize: 40 })
+    else if (icon === 'success') this.instance = showToast({ ...base, type: 'success' })
+    else if (icon === 'error') this.instance = showToast({ ...base, type: 'fail' })
+    else this.instance = showToast({ ...base, type: 'text' })
   }
 
   hideToast(): void {
-    this.toastInstance?.close()
-    this.toastInstance = null
+    if (this.showing === 'toast') this.close()
   }
 
   showLoading(options: { title: string; mask?: boolean }): void {
-    if (this.loadingInstance) {
-      this.loadingInstance.message = options.title
+    if (this.showing === 'loading' && this.instance) {
+      this.instance.message = options.title
       return
     }
-    this.loadingInstance = showLoadingToast({
+    this.showing = 'loading'
+    this.instance = showLoadingToast({
       message: options.title,
       duration: 0,
       // like the phone hosts: taps go through unless the caller asks for a mask
@@ -45,9 +50,19 @@ export class Feedback {
     })
   }
 
+  /** closes the indicator only: a toast shown after it stays */
   hideLoading(): void {
-    this.loadingInstance?.close()
-    this.loadingInstance = null
+    if (this.showing === 'loading') this.close()
+  }
+
+  private close(): void {
+    this.instance?.close()
+    this.showing = null
+  }
+
+  /** a toast that ran its time: the place is free, unless something else took it meanwhile */
+  private closed(kind: 'toast'): void {
+    if (this.showing === kind) this.showing = null
   }
 
   private modalQueue: Promise<unknown> = Promise.resolve()
@@ -82,7 +97,7 @@ export class Feedback {
 
   closeAll(): void {
     closeToast(true)
-    this.toastInstance = null
-    this.loadingInstance = null
+    this.instance = null
+    this.showing = null
   }
 }
