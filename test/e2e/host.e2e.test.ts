@@ -167,6 +167,30 @@ describe('pictures', () => {
     expect((await pick({ name: 'b.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })).size).toBe(13)
   })
 
+  it('closes the preview on the browser back and stays on the page; closed by itself, the next back leaves the page', async () => {
+    const { page, open } = await usePhone()
+    await open(t.app.url + '/')
+    await page.evaluate(() => (window as unknown as { __app: { host: { navigateTo(u: string): void } } }).__app.host.navigateTo('/pages/stationDetails/index?id=1'))
+    await expect.poll(() => route(page)).toBe('/pages/stationDetails/index')
+    const pictures = [t.app.url + '/images/invite-poster.svg', t.app.url + '/images/invite-qrcode.svg']
+    const preview = page.locator('.van-image-preview')
+    await (await host(page)).evaluate((h, urls) => h.previewImage({ urls, current: 0 }), pictures)
+    await expect.poll(() => preview.isVisible()).toBe(true)
+    // black behind the counter: the title bar does not show through beside it
+    expect(await page.locator('.van-image-preview__overlay, .van-overlay').last().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 0, 0)')
+    await page.goBack()
+    await expect.poll(() => preview.isVisible()).toBe(false)
+    expect(await route(page)).toBe('/pages/stationDetails/index')
+
+    await (await host(page)).evaluate((h, urls) => h.previewImage({ urls, current: 1 }), pictures)
+    await expect.poll(() => preview.isVisible()).toBe(true)
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect.poll(() => preview.isVisible()).toBe(false)
+    await page.waitForTimeout(300)
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+  })
+
   it('previews pictures from the given one', async () => {
     const { page, open } = await usePhone()
     await open(t.app.url + '/')

@@ -133,6 +133,44 @@ describe('browser history follows the page stack', () => {
     expect(history.url).toBe('/pages/index/index')
   })
 
+  it('closes an overlay (the picture preview) on back and keeps the page under it', async () => {
+    const { nav, navigator, history, settle } = setup()
+    await nav.launch('/pages/index/index')
+    await nav.navigateTo('/pages/stationDetails/index?id=3')
+    await settle()
+    let closes = 0
+    const closedByItself = nav.openOverlay(() => void closes++)
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/stationDetails/index?id=3', '/pages/stationDetails/index?id=3'])
+    history.back()
+    await settle()
+    expect(closes).toBe(1)
+    expect(paths(navigator)).toEqual(['/pages/index/index', '/pages/stationDetails/index'])
+    // the preview reports its close afterwards: nothing more moves
+    closedByItself()
+    await settle()
+    expect(history.index).toBe(1)
+    history.back()
+    await settle()
+    expect(paths(navigator)).toEqual(['/pages/index/index'])
+  })
+
+  it('takes the overlay\'s entry back when it closes by itself, so the next back leaves the page', async () => {
+    const { nav, navigator, history, settle } = setup()
+    await nav.launch('/pages/index/index')
+    await nav.navigateTo('/pages/stationDetails/index?id=3')
+    await settle()
+    let closes = 0
+    const closedByItself = nav.openOverlay(() => void closes++)
+    closedByItself()
+    await settle()
+    expect(history.index).toBe(1)
+    expect(paths(navigator)).toEqual(['/pages/index/index', '/pages/stationDetails/index'])
+    history.back()
+    await settle()
+    expect(closes).toBe(0)
+    expect(paths(navigator)).toEqual(['/pages/index/index'])
+  })
+
   it('does not go back past the first page', async () => {
     const { nav, navigator, settle } = setup()
     await nav.launch('/pages/stationDetails/index?id=1')

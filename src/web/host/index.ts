@@ -163,7 +163,7 @@ export class WebHost implements Host {
     return media.chooseImage(options)
   }
   previewImage(options: { urls: string[]; current: number }): void {
-    media.previewImage(options)
+    media.previewImage(options, (close) => this.nav().openOverlay(close))
   }
   setClipboard(text: string): Promise<void> {
     return media.setClipboard(text)

@@ -85,16 +85,25 @@ export async function chooseImage(options: {
   return pictures.map((p) => ({ path: URL.createObjectURL(p), size: p.size }))
 }
 
-/** Full-screen preview; a long press offers to save the picture. */
-export function previewImage(options: { urls: string[]; current: number }): void {
+/**
+ * Full-screen preview on black; a long press offers to save the picture. `overlay` gives the
+ * preview a history entry (browser back closes it) and returns what to call when it closes.
+ */
+export function previewImage(options: { urls: string[]; current: number }, overlay?: (close: () => void) => () => void): void {
   const urls = (options.urls ?? []).filter((u) => typeof u === 'string' && u)
   if (!urls.length) return
   const start = Math.min(Math.max(0, Math.floor(Number(options.current) || 0)), urls.length - 1)
   let index = start
+  let closed = (): void => undefined
   void showImagePreview({
     images: urls,
     startPosition: start,
     closeable: true,
+    // the browser's back is handled through the overlay's own history entry
+    closeOnPopstate: false,
+    // opaque, so the page's title bar does not show through beside the counter
+    overlayStyle: { background: '#000000' },
+    onClose: () => closed(),
     onChange: (i: number) => void (index = i),
     onLongPress: () => {
       void showActionSheet(['保存图片']).then(async (choice) => {
@@ -107,6 +116,8 @@ export function previewImage(options: { urls: string[]; current: number }): void
         }
       })
     },
+  }).then((preview) => {
+    if (preview && overlay) closed = overlay(() => preview.close())
   })
 }
 

@@ -43,6 +43,8 @@ export class WebNavigation {
   private queue: Promise<unknown> = Promise.resolve()
   /** called once every expected pop has arrived */
   private idleWaiters: (() => void)[] = []
+  /** closes the overlay open over the current page (the picture preview), which has its own history entry */
+  private overlay: (() => void) | null = null
 
   constructor(
     private readonly navigator: Navigator,
@@ -144,6 +146,24 @@ export class WebNavigation {
     return ok
   }
 
+  /**
+   * Gives an overlay over the current page an entry of its own in the history, so that the
+   * browser's back (or the side swipe) closes the overlay rather than the page under it. Returns
+   * what to call when the overlay closes by itself: its entry is then taken back.
+   */
+  openOverlay(close: () => void): () => void {
+    this.overlay?.()
+    this.overlay = close
+    const state = this.history.state
+    this.history.pushState({ ...(state && typeof state === 'object' ? state : {}), overlay: true }, '')
+    return () => {
+      if (this.overlay !== close) return
+      this.overlay = null
+      this.expect(() => undefined)
+      this.history.go(-1)
+    }
+  }
+
   /** The browser moved in its history (back button, side swipe, or our own go()). */
   onPopState(state: unknown): void {
     const expected = this.expected.shift()
@@ -151,6 +171,12 @@ export class WebNavigation {
       expected()
       if (!this.expected.length) this.wake()
       return
+    }
+    const close = this.overlay
+    if (close) {
+      // back from the overlay's entry: the overlay closes, the page stays
+      this.overlay = null
+      close()
     }
     const entry = state as Partial<EntryState> | null
     if (!entry || entry.session !== this.session || typeof entry.depth !== 'number') {

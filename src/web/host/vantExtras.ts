@@ -2,9 +2,10 @@
 import type { ImagePreviewOptions } from 'vant'
 import { ui } from '../ui'
 
-export async function showImagePreview(options: ImagePreviewOptions & { onLongPress?: () => void }): Promise<void> {
+/** the preview shown, which `close()` closes */
+export async function showImagePreview(options: ImagePreviewOptions & { onLongPress?: () => void }): Promise<{ close(): void } | undefined> {
   const [{ showImagePreview: preview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])
-  preview(options as ImagePreviewOptions)
+  return preview(options as ImagePreviewOptions) as { close(): void } | undefined
 }
 
 /** A bottom sheet of actions; the index chosen, or null when dismissed. */
