@@ -1,47 +1,87 @@
 // Toasts, the loading indicator and modals, drawn with Vant.
-import { closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeToast, showDialog, showToast, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../host/host'
+
+// each toast is removed from the page once it has faded out
+allowMultipleToast(true)
 
 export const ACCENT = '#006569'
 
+/** every option of a Vant toast, so that a toast shown again in place keeps nothing of the one before */
+const TOAST_DEFAULTS: VantToastOptions = {
+  icon: '',
+  type: 'text',
+  message: '',
+  className: '',
+  overlay: false,
+  duration: 2000,
+  iconSize: undefined,
+  position: 'middle',
+  transition: 'van-fade',
+  forbidClick: false,
+  loadingType: undefined,
+  closeOnClick: false,
+  closeOnClickOverlay: false,
+  wordBreak: 'break-word',
+}
+
+type ToastHandle = ToastWrapperInstance & { open(options: VantToastOptions): void }
+
 /**
  * Toasts and the loading indicator share one place on the screen, as on the phone hosts: a toast
- * replaces the toast or the indicator shown before it, the indicator replaces a toast, in place
- * (one Vant toast, never a second one fading out beside the new one).
+ * replaces the toast or the indicator shown before it, the indicator replaces a toast, in place.
+ * One Vant toast is reused while it shows or fades out, so a new one never appears beside an old one.
  */
 export class Feedback {
-  private instance: ToastWrapperInstance | null = null
-  /** what the one toast shows now */
+  /** the toast on the page, until it has faded out */
+  private instance: ToastHandle | null = null
+  /** what it shows now; null while it fades out */
   private showing: 'toast' | 'loading' | null = null
+
+  private show(kind: 'toast' | 'loading', options: VantToastOptions): void {
+    this.showing = kind
+    const full: VantToastOptions = {
+      ...TOAST_DEFAULTS,
+      ...options,
+      onClose: () => {
+        if (this.showing === kind && this.instance === handle) this.showing = null
+      },
+    }
+    let handle = this.instance
+    if (handle) {
+      handle.open(full)
+      return
+    }
+    handle = showToast({
+      ...full,
+      onClosed: () => {
+        if (this.instance === handle) this.instance = null
+      },
+    } as VantToastOptions) as ToastHandle
+    this.instance = handle
+  }
 
   showToast(options: ToastOptions): void {
     const icon = options.icon ?? 'none'
-    const base = {
+    const base: VantToastOptions = {
       message: options.title,
       duration: options.duration ?? 2000,
-      forbidClick: false,
-      wordBreak: 'break-word' as const,
       className: 'host-toast',
-      onClose: () => this.closed('toast'),
     }
-    this.showing = 'toast'
-    if (options.image) this.instance = showToast({ ...base, icon: options.image, iconSize: 40 })
-    else if (icon === 'success') this.instance = showToast({ ...base, type: 'success' })
-    else if (icon === 'error') this.instance = showToast({ ...base, type: 'fail' })
-    else this.instance = showToast({ ...base, type: 'text' })
+    if (options.image) this.show('toast', { ...base, type: 'text', icon: options.image, iconSize: 40 })
+    else if (icon === 'success') this.show('toast', { ...base, type: 'success' })
+    else if (icon === 'error') this.show('toast', { ...base, type: 'fail' })
+    else this.show('toast', { ...base, type: 'text' })
   }
 
   hideToast(): void {
     if (this.showing === 'toast') this.close()
   }
 
+  /** a second call while the indicator shows changes its title in place */
   showLoading(options: { title: string; mask?: boolean }): void {
-    if (this.showing === 'loading' && this.instance) {
-      this.instance.message = options.title
-      return
-    }
-    this.showing = 'loading'
-    this.instance = showLoadingToast({
+    this.show('loading', {
+      type: 'loading',
       message: options.title,
       duration: 0,
       // like the phone hosts: taps go through unless the caller asks for a mask
@@ -58,11 +98,6 @@ export class Feedback {
   private close(): void {
     this.instance?.close()
     this.showing = null
-  }
-
-  /** a toast that ran its time: the place is free, unless something else took it meanwhile */
-  private closed(kind: 'toast'): void {
-    if (this.showing === kind) this.showing = null
   }
 
   private modalQueue: Promise<unknown> = Promise.resolve()
@@ -97,7 +132,6 @@ export class Feedback {
 
   closeAll(): void {
     closeToast(true)
-    this.instance = null
     this.showing = null
   }
 }
