@@ -21,6 +21,7 @@ import sandboxPlugin from './plugins/app/sandbox'
 import simulationPlugin from './plugins/app/simulation'
 import chargingPlugin from './plugins/app/charging'
 import otherDriversPlugin from './plugins/app/otherDrivers'
+import pictures from './plugins/app/pictures'
 import stationsPlugin from './plugins/app/stations'
 import ordersPlugin from './plugins/app/orders'
 import logins from './plugins/app/logins'
@@ -140,7 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await fastify.register(simulationPlugin, { timer: !options.clock })
   await fastify.register(chargingPlugin)
   await fastify.register(otherDriversPlugin)
-  for (const group of [stationsPlugin, ordersPlugin, logins, users, content, cards, member, invoices, parking, addresses, store, payments]) {
+  for (const group of [pictures, stationsPlugin, ordersPlugin, logins, users, content, cards, member, invoices, parking, addresses, store, payments]) {
     await fastify.register(group)
   }
   await fastify.register(staticFiles)

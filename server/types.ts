@@ -19,6 +19,7 @@ import type { Invoices } from './plugins/app/invoices'
 import type { Parking } from './plugins/app/parking'
 import type { Addresses } from './plugins/app/addresses'
 import type { Store } from './plugins/app/store'
+import type { Pictures } from './plugins/app/pictures'
 import type { ServerOptions } from './app'
 
 declare module 'fastify' {
@@ -47,6 +48,7 @@ declare module 'fastify' {
     parking: Parking
     userAddresses: Addresses
     store: Store
+    pictures: Pictures
   }
   interface FastifyRequest {
     /** the caller, after `authenticate` (0 when nobody is logged in) */

@@ -38,7 +38,6 @@ const files: FastifyPluginAsyncTypebox = async (fastify) => {
   // Our own pictures are read once; the folder holds only files we drew.
   const drawings = new Map<string, Buffer>()
   for (const f of readdirSync(IMAGES_DIR)) if (SVG_NAME.test(f)) drawings.set(f, readFileSync(join(IMAGES_DIR, f)))
-  const upload = fastify.db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?')
 
   fastify.get('/images/:name', { schema: pictureName }, async (request, reply) => {
     const svg = drawings.get(request.params.name)
@@ -52,7 +51,7 @@ const files: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.get('/images/uploads/:name', { schema: pictureName }, async (request, reply) => {
     const name = request.params.name
-    const row = UPLOAD_NAME.test(name) ? (upload.get(name) as { mime: string; bytes: Buffer } | undefined) : undefined
+    const row = UPLOAD_NAME.test(name) ? fastify.pictures.read(name) : null
     if (!row) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
     return reply
       .type(row.mime)
@@ -67,10 +66,8 @@ const files: FastifyPluginAsyncTypebox = async (fastify) => {
     reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=86400').send(regionTreeJson()),
   )
 
-  const agreement = fastify.db.prepare("SELECT value FROM configure WHERE type = 'privacy_agreement'").pluck()
   fastify.get('/privacy.html', { schema: noFields }, async (_request, reply) => {
-    const value = agreement.get() as string | undefined
-    const html = value ? (JSON.parse(value) as string) : '<h1>用户服务协议与隐私政策</h1>'
+    const html = (fastify.content.text('privacy_agreement') as string | null) ?? '<h1>用户服务协议与隐私政策</h1>'
     return reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src *").send(privacyHtml(html))
   })
 }

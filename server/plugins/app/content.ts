@@ -21,10 +21,17 @@ function buildContent(fastify: FastifyInstance) {
       return rows.map((r) => ({ ...r, release_time: stamp(r.release_time) }))
     },
 
+    /** the configuration text of a type; refused when there is none */
     configure(type: string): unknown {
       const value = configure.get(type) as string | undefined
       if (value === undefined) throw notFound('配置不存在')
       return JSON.parse(value) as unknown
+    },
+
+    /** the configuration text of a type, or null when there is none */
+    text(type: string): unknown {
+      const value = configure.get(type) as string | undefined
+      return value ? (JSON.parse(value) as unknown) : null
     },
 
     promotions(request: FastifyRequest, type: number) {

@@ -11,7 +11,6 @@ function buildUsers(fastify: FastifyInstance) {
   const db = fastify.db
   const setName = db.prepare('UPDATE users SET name = ? WHERE id = ?')
   const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
-  const uploader = db.prepare('SELECT user_id FROM uploads WHERE name = ?').pluck()
   const charged = db.prepare(
     'SELECT COALESCE(SUM(energy_wh), 0) AS wh, COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 4 AND settled_at >= ?',
   )
@@ -34,7 +33,7 @@ function buildUsers(fastify: FastifyInstance) {
       if (avatar !== undefined) {
         // avatars are pictures the caller uploaded to our own image store
         const picture = uploadedPicture(avatar)
-        if (!picture || uploader.get(picture.name) !== userId) throw badInput('头像地址不正确')
+        if (!picture || fastify.pictures.uploadedBy(picture.name) !== userId) throw badInput('头像地址不正确')
         avatarPath = picture.path
       }
       db.transaction(() => {
@@ -82,5 +81,5 @@ export default fp(
   async (fastify) => {
     fastify.decorate('users', buildUsers(fastify))
   },
-  { name: 'users', dependencies: ['db', 'clock'] },
+  { name: 'users', dependencies: ['db', 'clock', 'pictures'] },
 )

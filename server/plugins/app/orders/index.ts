@@ -26,7 +26,6 @@ function buildOrders(fastify: FastifyInstance) {
   const userOf = db.prepare('SELECT * FROM users WHERE id = ?')
   const companyOf = db.prepare('SELECT * FROM companies WHERE id = ? AND status = 1')
   const busy = db.prepare('SELECT COUNT(*) FROM orders WHERE terminal_id = ? AND status IN (1, 2)').pluck()
-  const uploadOf = db.prepare('SELECT user_id FROM uploads WHERE name = ?').pluck()
   const insert = db.prepare(
     `INSERT INTO orders (order_no, user_id, terminal_id, station_id, company_id, image, source, status, created_at, due_at,
        st_soc, power_kw, service_discount, limit_fen, car_num)
@@ -61,7 +60,7 @@ function buildOrders(fastify: FastifyInstance) {
       if (company.check_photo) {
         // the photo of the charging site must be one the caller uploaded
         const picture = uploadedPicture(input.image)
-        if (!picture || uploadOf.get(picture.name) !== userId) throw new ApiError(BAD_INPUT, '请上传现场图片')
+        if (!picture || fastify.pictures.uploadedBy(picture.name) !== userId) throw new ApiError(BAD_INPUT, '请上传现场图片')
         image = picture.path
       }
       limit = company.balance_fen
@@ -202,5 +201,5 @@ export default fp(
   async (fastify) => {
     fastify.decorate('orders', buildOrders(fastify))
   },
-  { name: 'orders', dependencies: ['db', 'clock', 'charging', 'simulation'] },
+  { name: 'orders', dependencies: ['db', 'clock', 'charging', 'simulation', 'pictures'] },
 )

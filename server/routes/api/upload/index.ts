@@ -1,18 +1,12 @@
 // Picture uploads (avatars, charging-site photos): images only, at most 10240000 bytes, stored under a
 // random name and served back from the image store.
-import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { MAX_UPLOAD_BYTES, uploadFailure } from '../../../plugins/external/multipart'
 import { noFields } from '../../../schemas/common'
 import { ApiError, badInput, envelope } from '../../../lib/envelope'
 import { absolute } from '../../../lib/urls'
-import { pictureFormat } from '../../../lib/pictures'
 
-const KINDS = new Set(['company', 'appUser'])
-
-export default async function upload(fastify: FastifyInstance): Promise<void> {
-  const insert = fastify.db.prepare('INSERT INTO uploads (name, user_id, kind, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-
+const routes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.post('/api/upload/client-add', { onRequest: fastify.authenticate, schema: noFields }, async (request) => {
     if (!request.isMultipart()) throw badInput('请上传图片')
     let bytes: Buffer | null = null
@@ -34,10 +28,9 @@ export default async function upload(fastify: FastifyInstance): Promise<void> {
       throw uploadFailure(error)
     }
     if (!bytes || bytes.length === 0) throw badInput('请上传图片')
-    const format = pictureFormat(bytes)
-    if (!format) throw badInput('只能上传 PNG、JPG、GIF 或 WebP 图片')
-    const name = `${randomBytes(16).toString('hex')}.${format.ext}`
-    insert.run(name, request.userId, KINDS.has(kind) ? kind : '', format.mime, bytes, fastify.clock.now().getTime())
+    const name = fastify.pictures.store(request.userId, kind, bytes)
     return envelope({ image_url: absolute(request, `/images/uploads/${name}`) }, '上传成功')
   })
 }
+
+export default routes
