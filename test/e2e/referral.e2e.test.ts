@@ -63,6 +63,23 @@ describe('the invitation page', () => {
     await page.locator('.poster-close').click()
     await expect.poll(() => overlay.count()).toBe(0)
   })
+
+  it.each([390, 320])('sizes the poster preview from the screen width (500 × 980 of 750 units) at %i px', async (width) => {
+    const page = t.phone.page
+    await page.setViewportSize({ width, height: 844 })
+    try {
+      await t.phone.open(t.app.url + '/pages/pullNew/index/index')
+      await page.getByRole('button', { name: '保存二维码' }).click()
+      const box = (await page.locator('.poster-preview').boundingBox())!
+      expect(box.width).toBeCloseTo((500 / 750) * width, 0)
+      expect(box.height).toBeCloseTo((980 / 750) * width, 0)
+      const qr = (await page.locator('.poster-qr').boundingBox())!
+      expect(qr.width).toBeCloseTo((250 / 750) * width, 0)
+      expect(qr.y - box.y).toBeCloseTo((480 / 750) * width, 0)
+    } finally {
+      await page.setViewportSize({ width: 375, height: 812 })
+    }
+  })
 })
 
 describe('the records and invitee pages', () => {
@@ -83,5 +100,17 @@ describe('the records and invitee pages', () => {
     await expect.poll(() => page.locator('.title-bar .van-nav-bar__title').innerText()).toBe('新用户注册')
     expect(await page.locator('[data-test="invite-step"] p').allTextContents()).toEqual(['新用户点击', '【立即注册】', '注册并登录', '成功', '账户可得', '5元红包'])
     expect(await page.getByText('立即注册', { exact: true }).isVisible()).toBe(true)
+  })
+
+  it('paints the invitee page\'s gradient over the whole screen, also under pull-down refresh', async () => {
+    const page = t.phone.page
+    for (const [width, height] of [[390, 844], [320, 568]]) {
+      await page.setViewportSize({ width, height })
+      await t.phone.open(t.app.url + '/pages/pullNew/inviteEnter/index')
+      await expect.poll(() => page.getByText('立即注册', { exact: true }).isVisible()).toBe(true)
+      const [screen, pageBox] = await Promise.all([page.locator('.enter').boundingBox(), page.locator('.page:visible').boundingBox()])
+      expect(screen!.y + screen!.height).toBeGreaterThanOrEqual(pageBox!.y + pageBox!.height - 1)
+    }
+    await page.setViewportSize({ width: 375, height: 812 })
   })
 })
