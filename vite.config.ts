@@ -145,8 +145,53 @@ function iconFontFile(): Plugin {
   }
 }
 
+const EARLY_MARK = '<!--early-start-->'
+
+/**
+ * The page's inline start script (src/web/early) is built on its own into one small script and
+ * written into index.html, so the home screen's first requests leave while the app downloads.
+ */
+function earlyStartScript(): Plugin {
+  let root = process.cwd()
+  let mode = 'production'
+  return {
+    name: 'early-start-script',
+    configResolved(config) {
+      root = config.root
+      mode = config.mode
+    },
+    async transformIndexHtml(html) {
+      if (!html.includes(EARLY_MARK)) return html
+      const { build } = await import('vite')
+      const result = await build({
+        root,
+        mode,
+        configFile: false,
+        publicDir: false,
+        logLevel: 'silent',
+        build: {
+          write: false,
+          // a browser too old for it still runs the app, only without the early requests
+          target: 'es2022',
+          minify: true,
+          lib: { entry: join(root, 'src', 'web', 'early', 'index.ts'), formats: ['iife'], name: 'earlyStart' },
+        },
+      })
+      const output = (Array.isArray(result) ? result[0] : result) as { output: { code?: string }[] }
+      const code = output.output[0].code ?? ''
+      return html.replace(EARLY_MARK, () => `<script>${code.trim().replace(/<\/script/gi, '<\\/script')}</script>`)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [iconFontFile(), vue(), vantStyles(), shellAndCompression()],
+  plugins: [iconFontFile(), vue(), vantStyles(), earlyStartScript(), shellAndCompression()],
+  // every screen is written with <script setup>: Vue's options API and devtools hooks stay out of the build
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -1,6 +1,7 @@
 // The web app's figures: gzip sizes of what the first tab needs and of every route's own chunk
 // (budgets: 120 KB and 30 KB), and the cold start to the first station card in headless chromium
-// with 4× CPU slowdown on a 150 ms / 1.6 Mbit/s link (budget 1.5 s).
+// with 4× CPU slowdown on a 150 ms / 1.6 Mbit/s link (budget 1.0 s) beside the floor the link sets
+// for the bytes it fetched, the largest contentful paint (budget 1.1 s) and the warm start.
 // Run alone with `npx tsx bench/web.ts`, or through `npm run bench`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,7 +9,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { routes } from '../src/config/routes'
 import { createAppServer } from '../server/web/appServer'
 import { buildServer } from '../server/app'
@@ -17,8 +18,10 @@ import { ROOT_DIR } from '../test/e2e/paths'
 
 export const FIRST_TAB_BUDGET_KB = 120
 export const ROUTE_BUDGET_KB = 30
-export const COLD_START_BUDGET_MS = 1500
+export const COLD_START_BUDGET_MS = 1000
 const COLD_ROUNDS = 5
+const WARM_ROUNDS = 3
+export const LCP_BUDGET_MS = 1100
 
 interface ManifestChunk {
   file: string
@@ -38,6 +41,12 @@ export interface WebBenchResult {
   onDemand: { file: string; kb: number }[]
   coldStartMs: number[]
   coldStartMedianMs: number
+  /** the link's floor for the bytes of the median cold start, and cold / floor */
+  floorMs: number
+  floorRatio: number
+  lcpMedianMs: number
+  warmStartMs: number[]
+  warmStartMedianMs: number
   ok: boolean
 }
 
@@ -106,59 +115,125 @@ export function measureSizes(outDir: string, manifest: Manifest) {
   return { firstTabKb, firstTabFiles, routes: perRoute, onDemand }
 }
 
-/** ms from navigation to the first station card on screen, cold cache, throttled CPU and link */
-async function coldStart(outDir: string): Promise<number[]> {
+/** the link of the bench: 150 ms round trip, 1.6 Mbit/s each way */
+export const LINK = { latencyMs: 150, bytesPerSecond: (1.6 * 1024 * 1024) / 8 }
+/** a fresh connection and the page's request before the first byte of the page arrives */
+const PAGE_ROUND_TRIPS = 2
+
+export interface StartSample {
+  /** ms from navigation to the first station card on screen */
+  firstCardMs: number
+  /** ms to the largest contentful paint, read once the page has settled */
+  lcpMs: number
+  /** bytes that came over the link before the first card (page, code, styles, answers, pictures) */
+  bytes: number
+}
+
+/** the shortest time the link allows for those bytes: the page's round trips, then the bytes at full speed */
+export function floorMs(bytes: number): number {
+  return Math.round(PAGE_ROUND_TRIPS * LINK.latencyMs + (bytes / LINK.bytesPerSecond) * 1000)
+}
+
+// a text, not a function: the bench runs under tsx, whose helpers do not exist in the page
+const WATCH_SCRIPT = `
+  (function check() {
+    var card = document.querySelector('[data-test="station-card"]');
+    if (card && card.getBoundingClientRect().height > 0) window.__firstCard = performance.now();
+    else requestAnimationFrame(check);
+  })();
+  window.__lcp = 0;
+  try {
+    new PerformanceObserver(function (list) {
+      var entries = list.getEntries();
+      window.__lcp = entries[entries.length - 1].startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch (e) {}
+`
+const BYTES_BEFORE_FIRST_CARD = `(function () {
+  var first = window.__firstCard;
+  var nav = performance.getEntriesByType('navigation')[0];
+  var total = nav ? nav.transferSize : 0;
+  performance.getEntriesByType('resource').forEach(function (e) { if (e.responseEnd <= first) total += e.transferSize; });
+  return total;
+})()`
+
+async function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow'): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: IPHONE_UA,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 31.2304, longitude: 121.4737 },
+    serviceWorkers,
+  })
+}
+
+/** one visit on the bench's link and CPU; `cold` turns the browser's cache off */
+async function visit(context: BrowserContext, url: string, cold: boolean): Promise<StartSample> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  if (cold) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LINK.latencyMs,
+    downloadThroughput: LINK.bytesPerSecond,
+    uploadThroughput: LINK.bytesPerSecond,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(WATCH_SCRIPT)
+  if (process.env.WEB_BENCH_DEBUG) page.on('console', (m) => console.log('[browser]', m.text().slice(0, 200)))
+  if (process.env.WEB_BENCH_DEBUG) page.on('requestfailed', (r) => console.log('[failed]', r.url(), r.failure()?.errorText))
+  await page.goto(url)
+  await page
+    .waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 60000 })
+    .catch(async (error) => {
+      const seen = await page.evaluate(() => [...document.querySelectorAll('[data-test="station-card"]')].map((c) => c.getBoundingClientRect().height))
+      throw new Error(`no station card painted within 60 s (cards: ${JSON.stringify(seen)}): ${error}`)
+    })
+  const firstCardMs = Math.round(await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard))
+  const bytes = Number(await page.evaluate(BYTES_BEFORE_FIRST_CARD))
+  // the banner pictures may paint after the first card: the largest paint is read once they are in
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  await page.waitForTimeout(300)
+  const lcpMs = Math.round(Number(await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)))
+  if (process.env.WEB_BENCH_DEBUG) {
+    const timeline = await page.evaluate(`performance.getEntriesByType('resource').map(function (e) { return Math.round(e.startTime) + '-' + Math.round(e.responseEnd) + ' ' + e.transferSize + ' ' + e.name.replace(location.origin, '') }).join('\\n')`)
+    console.log(timeline)
+  }
+  await page.close()
+  return { firstCardMs, lcpMs, bytes }
+}
+
+/**
+ * Cold starts (a fresh browser context each, cache off, service worker blocked) and warm starts
+ * (the second visit of a context whose first visit installed the service worker).
+ */
+export async function startTimes(outDir: string): Promise<{ cold: StartSample[]; warm: StartSample[] }> {
   const service = await buildServer({ dataDir: null, sandbox: true })
   const { server } = await createAppServer({ service, web: { distDir: outDir } })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox'] })
-  const times: number[] = []
+  const cold: StartSample[] = []
+  const warm: StartSample[] = []
   try {
     for (let i = 0; i < COLD_ROUNDS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        userAgent: IPHONE_UA,
-        permissions: ['geolocation'],
-        geolocation: { latitude: 31.2304, longitude: 121.4737 },
-        serviceWorkers: 'block',
-      })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (1.6 * 1024 * 1024) / 8,
-      })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      // a text, not a function: the bench runs under tsx, whose helpers do not exist in the page
-      await page.addInitScript(`
-        (function check() {
-          var card = document.querySelector('[data-test="station-card"]');
-          if (card && card.getBoundingClientRect().height > 0) window.__firstCard = performance.now();
-          else requestAnimationFrame(check);
-        })();
-      `)
-      if (process.env.WEB_BENCH_DEBUG) page.on('console', (m) => console.log('[browser]', m.text().slice(0, 200)))
-      if (process.env.WEB_BENCH_DEBUG) page.on('requestfailed', (r) => console.log('[failed]', r.url(), r.failure()?.errorText))
-      await page.goto(url)
-      await page
-        .waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 60000 })
-        .catch(async (error) => {
-          const seen = await page.evaluate(() => [...document.querySelectorAll('[data-test="station-card"]')].map((c) => c.getBoundingClientRect().height))
-          throw new Error(`no station card painted within 60 s (cards: ${JSON.stringify(seen)}): ${error}`)
-        })
-      times.push(Math.round(await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)))
-      if (process.env.WEB_BENCH_DEBUG) {
-        const timeline = await page.evaluate(`performance.getEntriesByType('resource').map(function (e) { return Math.round(e.startTime) + '-' + Math.round(e.responseEnd) + ' ' + e.name.replace(location.origin, '') }).join('\\n')`)
-        console.log(timeline)
-      }
+      const context = await phoneContext(browser, 'block')
+      cold.push(await visit(context, url, true))
+      await context.close()
+    }
+    for (let i = 0; i < WARM_ROUNDS; i++) {
+      const context = await phoneContext(browser, 'allow')
+      const first = await context.newPage()
+      await first.goto(url)
+      // the shell is cached once the worker is active
+      await first.waitForFunction(() => navigator.serviceWorker?.controller !== null || false, undefined, { timeout: 30000 }).catch(() => undefined)
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await first.close()
+      warm.push(await visit(context, url, false))
       await context.close()
     }
   } finally {
@@ -166,21 +241,36 @@ async function coldStart(outDir: string): Promise<number[]> {
     await new Promise<void>((resolve) => server.close(() => resolve()))
     await service.close()
   }
-  return times
+  return { cold, warm }
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 export async function runWebBench(options: { print?: boolean } = {}): Promise<WebBenchResult> {
   const outDir = mkdtempSync(join(tmpdir(), 'web-bench-'))
   try {
     const manifest = await build(outDir)
     const sizes = measureSizes(outDir, manifest)
-    const coldStartMs = await coldStart(outDir)
-    const coldStartMedianMs = [...coldStartMs].sort((a, b) => a - b)[Math.floor(coldStartMs.length / 2)]
+    const { cold, warm } = await startTimes(outDir)
+    const coldStartMs = cold.map((c) => c.firstCardMs)
+    const coldStartMedianMs = median(coldStartMs)
+    const floor = floorMs(median(cold.map((c) => c.bytes)))
+    const lcpMedianMs = median(cold.map((c) => c.lcpMs))
+    const warmStartMs = warm.map((w) => w.firstCardMs)
     const result: WebBenchResult = {
       ...sizes,
       coldStartMs,
       coldStartMedianMs,
-      ok: sizes.firstTabKb <= FIRST_TAB_BUDGET_KB && sizes.routes.every((r) => r.ok) && coldStartMedianMs <= COLD_START_BUDGET_MS,
+      floorMs: floor,
+      floorRatio: Math.round((coldStartMedianMs / floor) * 100) / 100,
+      lcpMedianMs,
+      warmStartMs,
+      warmStartMedianMs: median(warmStartMs),
+      ok:
+        sizes.firstTabKb <= FIRST_TAB_BUDGET_KB &&
+        sizes.routes.every((r) => r.ok) &&
+        coldStartMedianMs <= COLD_START_BUDGET_MS &&
+        lcpMedianMs <= LCP_BUDGET_MS,
     }
     if (options.print !== false) {
       const mark = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET')
@@ -191,8 +281,11 @@ export async function runWebBench(options: { print?: boolean } = {}): Promise<We
       console.log('web: shared chunks loaded on demand (gzip):')
       for (const f of result.onDemand) console.log(`  ${f.file.padEnd(44)} ${String(f.kb).padStart(6)} KB`)
       console.log(
-        `web: cold start to the first station card (4× CPU, 150 ms / 1.6 Mbit/s): median ${coldStartMedianMs} ms, rounds ${coldStartMs.join(', ')} ms (budget ${COLD_START_BUDGET_MS} ms) ${mark(coldStartMedianMs <= COLD_START_BUDGET_MS)}`,
+        `web: cold start to the first station card (4× CPU, 150 ms / 1.6 Mbit/s): median ${coldStartMedianMs} ms, rounds ${coldStartMs.join(', ')} ms (budget ${COLD_START_BUDGET_MS} ms) ${mark(coldStartMedianMs <= COLD_START_BUDGET_MS)}; ` +
+          `floor for its ${kb(median(cold.map((c) => c.bytes)))} KB ${result.floorMs} ms, ratio ${result.floorRatio}`,
       )
+      console.log(`web: largest contentful paint, cold: median ${lcpMedianMs} ms, rounds ${cold.map((c) => c.lcpMs).join(', ')} ms (budget ${LCP_BUDGET_MS} ms) ${mark(lcpMedianMs <= LCP_BUDGET_MS)}`)
+      console.log(`web: warm start (second visit, service worker on): median ${result.warmStartMedianMs} ms, rounds ${warmStartMs.join(', ')} ms`)
     }
     return result
   } finally {

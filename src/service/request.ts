@@ -32,11 +32,19 @@ function failureOf(error: unknown): HostFailure {
 }
 
 /** The fields as sent: an absent value (undefined or null) goes out as the empty text, never as "undefined". */
-function sentFields(fields: Fields | null | undefined): Fields {
+export function sentFields(fields: Fields | null | undefined): Fields {
   const out: Fields = {}
   if (!fields || typeof fields !== 'object') return out
   for (const [key, value] of Object.entries(fields)) out[key] = value ?? ''
   return out
+}
+
+/** the header of every call; an empty Authorization when nobody is logged in */
+export function requestHeader(token: string): Record<string, string> {
+  return {
+    'content-type': 'application/x-www-form-urlencoded',
+    Authorization: token ? 'Bearer ' + token : '',
+  }
 }
 
 /** shown when an answer carries no message of its own (e.g. a proxy's error page) */
@@ -58,11 +66,7 @@ export async function request(
   method = 'POST',
   marker = path,
 ): Promise<Envelope> {
-  const token = ctx.host.getStorage(TOKEN)
-  const header = {
-    'content-type': 'application/x-www-form-urlencoded',
-    Authorization: token ? 'Bearer ' + token : '',
-  }
+  const header = requestHeader(ctx.host.getStorage(TOKEN))
   const verb = String(method || 'POST').toUpperCase()
   let response
   try {

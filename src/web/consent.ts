@@ -3,12 +3,9 @@
 import { CONSENT_VERSION } from '../config/consent'
 import type { WebStorage } from './host/storage'
 import { ui } from './ui'
+import { CONSENT_KEY } from './consentRecord'
 
-export const CONSENT_KEY = 'consentVersion'
-
-export function needsConsent(platform: string, store: WebStorage): boolean {
-  return platform === 'android' && store.getHost(CONSENT_KEY) !== CONSENT_VERSION
-}
+export { CONSENT_KEY, needsConsent } from './consentRecord'
 
 let answer: ((accepted: boolean) => void) | null = null
 

@@ -1,8 +1,9 @@
 // Where the app starts: the route of the address it was opened at, or the code page a printed QR
 // code names (the QR base address with the code's key first).
 import { findRoute } from '../config/routes'
+import { START_ROUTE } from '../config/startRoute'
 
-export const START_ROUTE = '/pages/index/index'
+export { START_ROUTE }
 
 /** code key → the page that handles it, with the whole code text in `q` */
 export const CODE_PAGES: Record<string, string> = {

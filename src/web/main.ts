@@ -7,7 +7,7 @@ import { App } from '../app/app'
 import { settings } from '../config/settings'
 import { Navigator } from '../host/navigator'
 import { splitUrl } from '../host/navigator'
-import { WebHost } from './host'
+import { WebHost, preloadHostModules } from './host'
 import { WebNavigation, writtenUrlOf } from './host/navigation'
 import { warmLocation } from './host/location'
 import { ReloadUpdates, ServiceWorkerUpdates, registerServiceWorker } from './host/update'
@@ -79,6 +79,8 @@ async function boot(): Promise<void> {
   const opened = launchUrl ? await navigation.launch(launchUrl) : false
   if (!opened) frame.notFound.value = location.pathname
   hideStartScreen()
+  // the code of payments, pictures and drawing comes after the first page, before it is needed
+  window.setTimeout(preloadHostModules, 3000)
   try {
     await appObject?.onShow?.({ path: path.replace(/^\//, ''), query, scene: SCENE_DIRECT })
   } catch (error) {

@@ -26,6 +26,27 @@ describe('stations in the browser', () => {
     await expect.poll(() => visible('[data-test="station-card"]').first().innerText()).toMatch(/起\/度\(含服务费\)/)
   })
 
+  it('the home screen\'s first requests go out once, and the banner pictures are fetched as soon as they are known', async () => {
+    await freshPhone({ geolocation: { latitude: 31.2304, longitude: 121.4737 } })
+    const sent: string[] = []
+    t.phone.page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/api/')) sent.push(url.pathname + url.search)
+    })
+    await t.phone.open(t.app.url + '/')
+    await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 15000 }).toBe(10)
+    await expect.poll(() => visible('.banner-img').count()).toBeGreaterThan(0)
+    const firstPages = sent.filter((u) => u.startsWith('/api/station/list?') && u.includes('page=1&'))
+    expect(firstPages).toHaveLength(1)
+    expect(sent.filter((u) => u === '/api/promotion/set?type=1')).toHaveLength(1)
+    expect(sent.filter((u) => u === '/api/notice/set')).toHaveLength(1)
+    // the pictures were asked for as soon as the banner answer came
+    const preloaded = await t.phone.page.evaluate(() => [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => (l as HTMLLinkElement).href))
+    const shown = await t.phone.page.evaluate(() => [...document.querySelectorAll('.banner-img')].map((i) => (i as HTMLImageElement).src))
+    expect(preloaded.length).toBeGreaterThan(0)
+    expect(shown).toEqual(expect.arrayContaining(preloaded))
+  })
+
   it('a card opens its details', async () => {
     await freshPhone()
     await t.phone.open(t.app.url + '/pages/index/index')

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanHeader, formBody, httpRequest, withQuery } from '../../src/web/host/http'
 import { requestPayment, tradeNoOfPayment } from '../../src/web/host/payment'
 import { mapsLink, toGcj02, toWgs84 } from '../../src/web/host/location'
-import { telLink } from '../../src/web/host/media'
+import { telLink } from '../../src/web/host/device'
 import { ServiceWorkerUpdates } from '../../src/web/host/update'
 import { platformOf } from '../../src/web/host'
 import { ui } from '../../src/web/ui'
@@ -328,5 +328,31 @@ describe('phone-number consent through the sandbox', () => {
     const consent = providerPhoneNumber(service)
     ui.phoneConsent!.finish(null)
     expect(await consent).toEqual({ errMsg: 'getPhoneNumber:fail user deny' })
+  })
+})
+
+describe('drawing surface while its code loads', () => {
+  it('replays the calls made before loading, in order, then draws and exports on the real surface', async () => {
+    const { deferredCanvas } = await import('../../src/web/host/deferredCanvas')
+    const calls: string[] = []
+    let loaded: (surface: import('../../src/host/host').CanvasContext) => void = () => undefined
+    const surface = deferredCanvas(() => new Promise((resolve) => (loaded = resolve)))
+    surface.setFont('bold 28px sans-serif')
+    surface.drawImage('/a.png', 0, 0, 10, 10)
+    surface.fillText('甲', 1, 2)
+    const drawn = surface.draw()
+    loaded({
+      drawImage: (p) => void calls.push('image ' + p),
+      setFontSize: (px) => void calls.push('size ' + px),
+      setFont: (f) => void calls.push('font ' + f),
+      setFillStyle: (c) => void calls.push('fill ' + c),
+      fillText: (t) => void calls.push('text ' + t),
+      draw: async () => void calls.push('draw'),
+      toTempFilePath: async () => 'blob:done',
+    })
+    await drawn
+    surface.setFillStyle('#000')
+    expect(calls).toEqual(['font bold 28px sans-serif', 'image /a.png', 'text 甲', 'draw', 'fill #000'])
+    expect(await surface.toTempFilePath({ width: 1, height: 1, destWidth: 1, destHeight: 1 })).toBe('blob:done')
   })
 })

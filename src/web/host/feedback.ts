@@ -1,11 +1,24 @@
 // Toasts, the loading indicator and modals, drawn with Vant.
-import { allowMultipleToast, closeToast, showDialog, showToast, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeToast, showToast, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../host/host'
 
 // each toast is removed from the page once it has faded out
 allowMultipleToast(true)
 
 export const ACCENT = '#006569'
+
+/** the dialog's code and styles, loaded with the first modal */
+let dialog: Promise<typeof import('vant/es/dialog')> | null = null
+function loadDialog(): Promise<typeof import('vant/es/dialog')> {
+  dialog ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(
+    ([module]) => module,
+    (error) => {
+      dialog = null
+      throw error
+    },
+  )
+  return dialog
+}
 
 /** every option of a Vant toast, so that a toast shown again in place keeps nothing of the one before */
 const TOAST_DEFAULTS: VantToastOptions = {
@@ -111,6 +124,14 @@ export class Feedback {
 
   private async openModal(options: ModalOptions): Promise<ModalResult> {
     const showCancel = options.showCancel ?? true
+    let showDialog: (typeof import('vant/es/dialog'))['showDialog']
+    try {
+      ;({ showDialog } = await loadDialog())
+    } catch (error) {
+      // no code for the dialog (network gone): the question counts as declined
+      console.warn('modal: the dialog could not load', error)
+      return { confirm: false, cancel: true }
+    }
     try {
       await showDialog({
         title: options.title || undefined,

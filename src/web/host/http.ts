@@ -2,6 +2,7 @@
 // them form-encoded. Failures reject with a HostFailure.
 import type { Fields, HostFailure, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../../host/host'
 import { TRANSPORT_FAILURE } from '../../app/answer'
+import { takeEarly, type EarlyAnswer } from '../early/store'
 
 export function formBody(data: Fields): string {
   const params = new URLSearchParams()
@@ -47,24 +48,40 @@ export function cleanHeader(header: Record<string, string>): Record<string, stri
   return out
 }
 
+/** the body as JSON when it is JSON, otherwise the raw text */
+function bodyOf(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : ''
+  } catch {
+    return text
+  }
+}
+
+/** the early answer, unless the time-out comes first or it failed (then the network is asked) */
+function earlyAnswer(answer: Promise<EarlyAnswer>, signal: AbortSignal): Promise<EarlyAnswer | null> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    answer.then(resolve, () => resolve(null))
+  })
+}
+
 export async function httpRequest(options: HttpRequest): Promise<HttpResponse> {
   const method = (options.method || 'GET').toUpperCase()
   const hasBody = method !== 'GET' && method !== 'HEAD'
+  const url = hasBody ? options.url : withQuery(options.url, options.data)
+  const headers = cleanHeader(options.header)
   return timed('request', options.timeout, async (signal) => {
-    const response = await fetch(hasBody ? options.url : withQuery(options.url, options.data), {
+    // the page's start script may have sent this very request already
+    const early = hasBody ? undefined : takeEarly(method, url, headers)
+    const answered = early && (await earlyAnswer(early, signal))
+    if (answered) return { statusCode: answered.status, data: bodyOf(answered.text) }
+    const response = await fetch(url, {
       method,
-      headers: cleanHeader(options.header),
+      headers,
       body: hasBody ? formBody(options.data) : undefined,
       signal,
     })
-    const text = await response.text()
-    let data: unknown = text
-    try {
-      data = text ? JSON.parse(text) : ''
-    } catch {
-      /* not JSON: the raw text */
-    }
-    return { statusCode: response.status, data }
+    return { statusCode: response.status, data: bodyOf(await response.text()) }
   })
 }
 

@@ -26,16 +26,34 @@ import type { WebNavigation } from './navigation'
 import * as http from './http'
 import * as location from './location'
 import { scanCode } from './scan'
-import * as pay from './payment'
-import * as media from './media'
-import * as canvas from './canvas'
+import type { ServiceAccess } from './payment'
+import { deferredCanvas } from './deferredCanvas'
+import * as device from './device'
 import { ui } from '../ui'
+import { platformOf } from './platform'
 
-/** "ios", "android", or "web" for any other browser */
-export function platformOf(userAgent: string): string {
-  if (/Android/i.test(userAgent)) return 'android'
-  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
-  return 'web'
+export { platformOf } from './platform'
+
+/** loads a module on first use, once (again after a failed load) */
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => {
+    loading ??= load().catch((error) => {
+      loading = null
+      throw error
+    })
+    return loading
+  }
+}
+
+// payments, pictures and drawing are not needed for the first page: their code loads on first use
+const payment = lazy(() => import('./payment'))
+const media = lazy(() => import('./media'))
+const canvas = lazy(() => import('./canvas'))
+
+/** fetches the code loaded on first use ahead of time, once the first page shows */
+export function preloadHostModules(): void {
+  for (const load of [payment, media, canvas]) void load().catch(() => undefined)
 }
 
 export class WebHost implements Host {
@@ -143,40 +161,43 @@ export class WebHost implements Host {
     location.openLocation(options, this.platform === 'android')
   }
 
-  private service(): pay.ServiceAccess {
+  private service(): ServiceAccess {
     return { baseUrl: this.settings.baseUrl, token: () => this.store.get(TOKEN) }
   }
-  requestPayment(payment: PaymentRequest): Promise<void> {
-    return pay.requestPayment(this.service(), payment)
+  async requestPayment(request: PaymentRequest): Promise<void> {
+    return (await payment()).requestPayment(this.service(), request)
   }
-  providerLogin(provider: 'weixin' | 'alipay'): Promise<{ code: string }> {
-    return pay.providerLogin(this.service(), provider)
+  async providerLogin(provider: 'weixin' | 'alipay'): Promise<{ code: string }> {
+    return (await payment()).providerLogin(this.service(), provider)
   }
-  providerPhoneNumber(): Promise<{ iv: string; encryptedData: string } | { errMsg: string }> {
-    return pay.providerPhoneNumber(this.service())
+  async providerPhoneNumber(): Promise<{ iv: string; encryptedData: string } | { errMsg: string }> {
+    return (await payment()).providerPhoneNumber(this.service())
   }
   getUpdateManager(): UpdateManager | null {
     return this.updates
   }
 
-  chooseImage(options: { count: number; sourceType: ('camera' | 'album')[]; compress?: PictureCompression }): Promise<PickedImage[]> {
-    return media.chooseImage(options)
+  async chooseImage(options: { count: number; sourceType: ('camera' | 'album')[]; compress?: PictureCompression }): Promise<PickedImage[]> {
+    return (await media()).chooseImage(options)
   }
   previewImage(options: { urls: string[]; current: number }): void {
-    media.previewImage(options, (close) => this.nav().openOverlay(close))
+    media().then(
+      (m) => m.previewImage(options, (close) => this.nav().openOverlay(close)),
+      (error) => this.log('previewImage', 'fail', error),
+    )
   }
   setClipboard(text: string): Promise<void> {
-    return media.setClipboard(text)
+    return device.setClipboard(text)
   }
   makePhoneCall(phoneNumber: string): void {
-    media.makePhoneCall(phoneNumber)
+    device.makePhoneCall(phoneNumber)
   }
 
   createCanvas(id: string, width: number, height: number): CanvasContext {
-    return canvas.createCanvas(id, width, height)
+    return deferredCanvas(async () => (await canvas()).createCanvas(id, width, height))
   }
-  saveImageToAlbum(filePath: string): Promise<void> {
-    return canvas.saveImageToAlbum(filePath)
+  async saveImageToAlbum(filePath: string): Promise<void> {
+    return (await canvas()).saveImageToAlbum(filePath)
   }
 
   parseHtml(html: string): DisplayNode[] {

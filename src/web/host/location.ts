@@ -1,10 +1,10 @@
 // Location from the browser's Geolocation (WGS-84), handed to the app in GCJ-02; places open in a
 // maps site that phones hand over to their map app.
-import gcoord from 'gcoord'
+import { gcj02ToWgs84, wgs84ToGcj02 } from './gcj02'
 import type { HostFailure, OpenLocationOptions, Position } from '../../host/host'
 
 export function toGcj02(latitude: number, longitude: number): Position {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  const [lat, lng] = wgs84ToGcj02(latitude, longitude)
   return { latitude: lat, longitude: lng }
 }
 
@@ -42,6 +42,8 @@ function locate(timeout: number): Promise<Position> {
 
 export function getLocation(timeout = 10000): Promise<Position> {
   if (inflight) return inflight
+  // the fix index.html started is still coming: it answers, and only without one is the browser asked
+  if (earlyPending && !lastFix) return earlyPending.then((position) => (position ? { ...position } : getLocation(timeout)))
   // answered without waiting for a browser task, so the first page sends its list request before
   // it renders (the fix made while the app booted is used)
   if (lastFix && Date.now() - lastFix.at < FIX_MAX_AGE_MS) return Promise.resolve({ ...lastFix.position })
@@ -57,10 +59,14 @@ export function getLocation(timeout = 10000): Promise<Position> {
   return fix
 }
 
+/** the early fix of index.html while it has not settled */
+let earlyPending: Promise<Position | null> | null = null
+
 /** forgets the remembered fix (tests) */
 export function forgetLocation(): void {
   lastFix = null
   inflight = null
+  earlyPending = null
 }
 
 /** the browser fix (WGS-84) that index.html starts before the app's code has loaded */
@@ -77,9 +83,19 @@ interface EarlyFix {
 export function warmLocation(): void {
   const early = (globalThis as { __EARLY_FIX__?: Promise<EarlyFix | null> }).__EARLY_FIX__
   if (early) {
-    early.then((fix) => {
-      if (fix && !lastFix) lastFix = { position: toGcj02(fix.latitude, fix.longitude), at: fix.at }
-    }, () => undefined)
+    const pending: Promise<Position | null> = early.then(
+      (fix) => {
+        if (!fix) return null
+        const position = toGcj02(fix.latitude, fix.longitude)
+        if (!lastFix) lastFix = { position, at: fix.at }
+        return position
+      },
+      () => null,
+    )
+    earlyPending = pending
+    void pending.then(() => {
+      if (earlyPending === pending) earlyPending = null
+    })
     return
   }
   const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined
@@ -93,7 +109,7 @@ export function warmLocation(): void {
 }
 
 export function toWgs84(latitude: number, longitude: number): Position {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+  const [lat, lng] = gcj02ToWgs84(latitude, longitude)
   return { latitude: lat, longitude: lng }
 }
 

@@ -1,0 +1,95 @@
+// The page's inline start script (the build puts it into index.html), run before the app's code has
+// downloaded. Where the user has already allowed location it takes the first fix; when the app opens
+// on the home screen it sends the home screen's first requests at once and fetches the banner
+// pictures as soon as their addresses are known. Never asks the user for anything, and sends nothing
+// before the consent the app asks for on Android has been given.
+import { settings } from '../../config/settings'
+import { TOKEN } from '../../app/storageKeys'
+import { START_ROUTE } from '../../config/startRoute'
+import { needsConsent } from '../consentRecord'
+import { wgs84ToGcj02 } from '../host/gcj02'
+import { platformOf } from '../host/platform'
+import { WebStorage } from '../host/storage'
+import { homeRequests } from './home'
+import { startEarly, type EarlyAnswer, type PlannedRequest } from './store'
+
+interface EarlyFix {
+  latitude: number
+  longitude: number
+  at: number
+}
+
+type StartWindow = Window & { __EARLY_FIX__?: Promise<EarlyFix | null> }
+
+function earlyFix(): Promise<EarlyFix | null> | undefined {
+  const geo = navigator.geolocation
+  const perms = navigator.permissions
+  if (!geo || !perms?.query) return undefined
+  return perms
+    .query({ name: 'geolocation' })
+    .then((status) => {
+      if (status.state !== 'granted') return null
+      return new Promise<EarlyFix | null>((resolve) => {
+        geo.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, at: Date.now() }),
+          () => resolve(null),
+          { enableHighAccuracy: true, timeout: 10000, maximumAge: 60000 },
+        )
+      })
+    })
+    .catch(() => null)
+}
+
+function send(request: PlannedRequest): Promise<EarlyAnswer> {
+  return fetch(request.url, { method: request.method, headers: request.header }).then((response) =>
+    response.text().then((text) => ({ status: response.status, text })),
+  )
+}
+
+/** starts fetching the banner pictures the answer names, before the screen draws them */
+function preloadBanners(answer: Promise<EarlyAnswer>): void {
+  answer
+    .then(({ text }) => {
+      const banners = (JSON.parse(text) as { data?: unknown }).data
+      if (!Array.isArray(banners)) return
+      for (const banner of banners) {
+        const url = (banner as { img_url?: unknown })?.img_url
+        if (typeof url !== 'string' || !url) continue
+        const link = document.createElement('link')
+        link.rel = 'preload'
+        link.as = 'image'
+        link.href = url
+        document.head.appendChild(link)
+      }
+    })
+    .catch(() => undefined)
+}
+
+function opensHome(): boolean {
+  const path = location.pathname.replace(/\/+$/, '') || '/'
+  return path === '/' || path === '/index.html' || path === START_ROUTE
+}
+
+function start(): void {
+  const win = window as StartWindow
+  const fix = earlyFix()
+  if (fix) win.__EARLY_FIX__ = fix
+  const store = new WebStorage(window.localStorage)
+  if (!opensHome() || needsConsent(platformOf(navigator.userAgent), store)) return
+  const token = store.get(TOKEN)
+  const { banners, notices } = homeRequests(settings.baseUrl, token, null)
+  const [bannerAnswer] = startEarly([banners, notices], send)
+  preloadBanners(bannerAnswer.answer)
+  void fix?.then((position) => {
+    if (!position) return
+    const [latitude, longitude] = wgs84ToGcj02(position.latitude, position.longitude)
+    const { stations } = homeRequests(settings.baseUrl, token, { latitude, longitude })
+    if (stations) startEarly([stations], send)
+  })
+}
+
+try {
+  start()
+} catch {
+  // the app starts without early answers
+}
