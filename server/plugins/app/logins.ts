@@ -5,7 +5,6 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, BAD_INPUT, TOO_MANY } from '../../lib/envelope'
-import { findOrCreateUser, userView } from '../../lib/users'
 
 export const SMS_TTL_MS = 5 * 60_000
 // The login page offers a new code 59 s after the last tap; a little less here, so a request that
@@ -61,7 +60,7 @@ function buildLogins(fastify: FastifyInstance) {
     pruneCodes.run(t - 86400_000)
   })
 
-  const session = (request: FastifyRequest, userId: number) => ({ token: fastify.auth.issue(userId), userInfo: userView(fastify, request, userId) })
+  const session = (request: FastifyRequest, userId: number) => ({ token: fastify.auth.issue(userId), userInfo: fastify.users.view(request, userId) })
 
   return {
     /** sends a new code to the number (refused within a minute of the last one) */
@@ -72,7 +71,7 @@ function buildLogins(fastify: FastifyInstance) {
     /** a new session for the number's user (created on first login) when the code is right */
     loginByCode(request: FastifyRequest, mobile: string, code: string) {
       if (!checkCode(mobile, code)) throw new ApiError(BAD_INPUT, '验证码错误或已过期')
-      return session(request, findOrCreateUser(fastify, mobile))
+      return session(request, fastify.users.ofMobile(mobile))
     },
 
     /** a new session for the phone number a provider vouched for with its one-time code */
@@ -80,7 +79,7 @@ function buildLogins(fastify: FastifyInstance) {
       if (!fastify.sandbox.enabled) throw new ApiError(503, '暂不支持第三方登录')
       if (!fastify.sandbox.providers.redeemCode(code, now())) throw new ApiError(BAD_INPUT, '授权已失效，请重新授权')
       if (!mobile || !/^1\d{10}$/.test(mobile)) throw new ApiError(BAD_INPUT, '手机号授权失败，请重试')
-      return session(request, findOrCreateUser(fastify, mobile))
+      return session(request, fastify.users.ofMobile(mobile))
     },
   }
 }
@@ -91,5 +90,5 @@ export default fp(
   async (fastify) => {
     fastify.decorate('logins', buildLogins(fastify))
   },
-  { name: 'logins', dependencies: ['db', 'clock', 'auth', 'sandbox', 'simulation'] },
+  { name: 'logins', dependencies: ['db', 'clock', 'auth', 'sandbox', 'simulation', 'users'] },
 )

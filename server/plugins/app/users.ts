@@ -1,11 +1,67 @@
-// The caller's profile, charged energy and company account. Decorates `fastify.users`.
+// Users: registration on first login, the profile as the app reads it, charged energy and the
+// company account. Decorates `fastify.users`.
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { badInput } from '../../lib/envelope'
+import { ApiError, NOT_FOUND, badInput } from '../../lib/envelope'
 import { yuan } from '../../lib/money'
-import { day, parseStamp } from '../../lib/time'
-import { uploadedPicture } from '../../lib/urls'
-import { userView } from '../../lib/users'
+import { prepared } from '../../lib/sql'
+import { NOT_SET, day, parseStamp, stamp } from '../../lib/time'
+import { absolute, uploadedPicture } from '../../lib/urls'
+import { vipStatus } from '../../lib/users'
+
+interface UserRow {
+  id: number
+  mobile: string
+  name: string
+  avatar: string
+  balance_fen: number
+  company_id: number
+  company_name: string | null
+  ic_card_num: number
+  vip_end_at: number | null
+  vip_discount: number
+  car_num: string
+  created_at: number
+}
+
+function readUser(fastify: FastifyInstance, userId: number): UserRow {
+  const row = prepared(fastify.db, 
+      `SELECT u.*, c.name AS company_name FROM users u LEFT JOIN companies c ON c.id = u.company_id AND c.status = 1 WHERE u.id = ?`,
+    )
+    .get(userId) as UserRow | undefined
+  if (!row) throw new ApiError(NOT_FOUND, '用户不存在')
+  return row
+}
+
+function userView(fastify: FastifyInstance, request: FastifyRequest, userId: number) {
+  const u = readUser(fastify, userId)
+  const now = fastify.clock.now().getTime()
+  const companyId = u.company_name == null ? 0 : u.company_id
+  return {
+    id: u.id,
+    name: u.name,
+    mobile: u.mobile,
+    avatar: absolute(request, u.avatar),
+    balance: yuan(u.balance_fen),
+    company_id: companyId,
+    company_name: companyId ? (u.company_name ?? '') : '',
+    ic_card_num: u.ic_card_num,
+    user_vip_status: vipStatus(u.vip_end_at, now),
+    vip_end_time: u.vip_end_at == null ? NOT_SET : stamp(u.vip_end_at),
+    car_num: u.car_num,
+    created_at: stamp(u.created_at),
+  }
+}
+
+function findOrCreateUser(fastify: FastifyInstance, mobile: string): number {
+  const db = fastify.db
+  const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  if (existing) return existing
+  const info = prepared(db, 'INSERT INTO users (mobile, name, created_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO NOTHING')
+    .run(mobile, '用户' + mobile.slice(-4), fastify.clock.now().getTime())
+  if (info.changes === 1) return Number(info.lastInsertRowid)
+  return db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+}
 
 function buildUsers(fastify: FastifyInstance) {
   const db = fastify.db
@@ -18,6 +74,8 @@ function buildUsers(fastify: FastifyInstance) {
 
   return {
     view: (request: FastifyRequest, userId: number) => userView(fastify, request, userId),
+    /** the user of a phone number, registered on first login */
+    ofMobile: (mobile: string) => findOrCreateUser(fastify, mobile),
 
     /** changes the name and/or the avatar; everything is checked first, so a refused field changes nothing */
     update(request: FastifyRequest, userId: number, change: { name?: string; avatar?: string }) {
