@@ -33,10 +33,6 @@ function isEnvelope(answer: { code?: unknown } | null | undefined): boolean {
   return answer?.code !== undefined && answer.code !== null && answer.code !== ''
 }
 
-export function createAppContext(host: Host, settings: Settings): AppContext {
-  return new AppContext(host, settings)
-}
-
 export class App {
   constructor(readonly context: AppContext) {}
 

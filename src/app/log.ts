@@ -40,13 +40,6 @@ export function redact(value: unknown, depth = 0, secrets: readonly string[] = [
   return out
 }
 
-export type LogSink = (...parts: unknown[]) => void
-
-/** A console line: the page's route and a marker of the call site, then the redacted parts. */
-export function logLine(sink: LogSink, route: string, marker: string, ...parts: unknown[]): void {
-  sink(`${route}:${marker}`, ...parts.map((p) => redact(p)))
-}
-
 /** A console line on the host's log, with the stored login token replaced wherever it appears. */
 export function hostLog(host: Host, route: string, marker: string, ...parts: unknown[]): void {
   let token = ''

@@ -10,9 +10,6 @@ type Call<K extends EndpointName> = (fields?: Fields) => Promise<Envelope<Answer
  * depend on what was asked: the configuration text of the `type` sent, and the station list (every
  * station in range with `is_all` 1, else one page).
  */
-/** any one endpoint function, for callers that pick the endpoint at run time */
-export type AnyCall = (fields?: Fields) => Promise<Envelope>
-
 export type Api = { [K in Exclude<EndpointName, 'getTemplateIdConfigure' | 'getStationList'>]: Call<K> } & {
   getTemplateIdConfigure<T extends ConfigureType>(fields: Fields & { type: T }): Promise<Envelope<ConfigureTexts[T]>>
   getTemplateIdConfigure(fields?: Fields): Promise<Envelope<AnswerOf<'getTemplateIdConfigure'>>>

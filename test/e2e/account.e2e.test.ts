@@ -91,4 +91,19 @@ describe('account road', () => {
     const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) || '{}').avatar, APP_PREFIX + 'userInfo')
     expect(stored).toMatch(/\/images\/uploads\//)
   })
+
+  it('the code button tells a network failure in Chinese, never the browser\'s own text', async () => {
+    const page = t.phone.page
+    await t.phone.open(t.app.url + '/pages/login/index')
+    await page.route('**/api/sms/sendSms', (r) => r.abort('internetdisconnected'))
+    try {
+      await visible('[data-test="login-mobile"]').fill('13912345672')
+      await visible('[data-test="login-send-code"]').click()
+      await expect.poll(() => page.locator('.host-toast').innerText()).toBe('网络异常，请稍后重试')
+      // the button is free for another try
+      await expect.poll(() => visible('[data-test="login-send-code"]').innerText()).not.toMatch(/s后重新获取$/)
+    } finally {
+      await page.unroute('**/api/sms/sendSms')
+    }
+  })
 })
