@@ -16,6 +16,8 @@ export const coordinate = Type.Union([Type.String({ maxLength: 0 }), Type.Number
 /** one of a few integer codes (sent as text, coerced) */
 export const oneOf = <const T extends number[]>(...values: T) => Type.Unsafe<T[number]>({ type: 'integer', enum: values })
 export const payType = oneOf(3, 4)
+/** one of a few fixed texts */
+export const textOneOf = <const T extends string[]>(...values: T) => Type.Unsafe<T[number]>({ type: 'string', enum: values })
 export const withDefault = <T extends TSchema>(schema: T, value: unknown): T => ({ ...schema, default: value })
 
 /** the fields of a query or form body; anything undeclared is dropped */

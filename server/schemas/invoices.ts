@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox'
-import { fields, id, oneOf, paged, text } from './common'
+import { fields, id, oneOf, paged, text, textOneOf } from './common'
 
 const { Optional } = Type
 const timeText = Type.Union([Type.String({ maxLength: 0 }), Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$' })])
@@ -36,6 +36,6 @@ export const apply = {
   }),
 }
 export const invoiceList = {
-  querystring: fields({ is_send: Optional(Type.Union([oneOf(0, 1, 2, 3, 4), Type.Unsafe<'3,4'>({ type: 'string', enum: ['3,4'] })])), ...paged }),
+  querystring: fields({ is_send: Optional(Type.Union([oneOf(0, 1, 2, 3, 4), textOneOf('3,4')])), ...paged }),
 }
 export const resend = { body: fields({ id, email: text(100) }) }

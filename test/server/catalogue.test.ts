@@ -59,4 +59,18 @@ describe('catalogue', () => {
     expect(wrong).toEqual([])
     expect(untyped).toEqual([])
   })
+
+  it('keeps route modules out of the plugins and helpers', () => {
+    const server = join(import.meta.dirname, '../../server')
+    const offending: string[] = []
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name)
+        if (entry.isDirectory()) walk(path)
+        else if (entry.name.endsWith('.ts') && /(?:from|import)\s*\(?\s*'[^']*\/routes\//.test(readFileSync(path, 'utf8'))) offending.push(path.slice(server.length + 1))
+      }
+    }
+    for (const dir of ['plugins', 'lib', 'schemas', 'db']) walk(join(server, dir))
+    expect(offending).toEqual([])
+  })
 })
