@@ -200,6 +200,18 @@ describe('charge confirmation: loads on show', () => {
     expect(JSON.parse(t.host.getStorage('userInfo'))).toEqual(MEMBER_OF_COMPANY)
   })
 
+  it('a refused user or company answer changes neither the cached profile nor the checks', async () => {
+    const t = createTestApp()
+    t.login('tok', MEMBER_OF_COMPANY)
+    script(t, { user: MEMBER_OF_COMPANY })
+    t.host.respond(P.user, { code: 401, msg: '登录已过期', data: { name: '', company_id: 0 } })
+    t.host.respond(P.check, { code: 500, msg: '服务异常', data: { check_vin: 1, check_photo: 1 } })
+    const page = await t.open<OrderAffirmPage>('/pages/orderAffirm/index?gun_id=T12')
+    expect(page.state.userInfo).toEqual({})
+    expect(JSON.parse(t.host.getStorage('userInfo'))).toEqual(MEMBER_OF_COMPANY)
+    expect(page.state).toMatchObject({ check_vin: 0, check_photo: 0 })
+  })
+
   it('a failed balance load still enables the buttons with the defaults', async () => {
     const t = createTestApp()
     t.login('tok', PERSON)

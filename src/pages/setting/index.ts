@@ -2,6 +2,7 @@ import { orEmpty } from '../../app/format'
 import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import { USER_INFO } from '../../app/storageKeys'
+import { isRecord } from '../../app/answer'
 import type { PickedImage } from '../../host/host'
 import type { Query } from '../../host/navigator'
 import { stopChargingPoll } from '../../components/charging'
@@ -60,7 +61,7 @@ export default class SettingPage extends PageModel<SettingState> {
     this.loading = true
     try {
       const answer = await this.api.getUserInfo()
-      const data: Partial<UserRecord> = answer.data && typeof answer.data === 'object' ? answer.data : {}
+      const data: Partial<UserRecord> = isRecord(answer.data) ? answer.data : {}
       this.state.avatar = data.avatar == null ? '' : String(data.avatar)
       this.state.name = data.name == null ? '' : String(data.name)
       this.state.mobile = data.mobile == null ? '' : String(data.mobile)
