@@ -263,6 +263,35 @@ describe('feedback', () => {
     await h.evaluate((x) => (x as unknown as { hideToast(): void }).hideToast())
   })
 
+  it('draws the indicator only when the wait lasts, except with a mask, which shows at once', async () => {
+    const { page } = t.phone
+    await t.phone.open(t.app.url + '/')
+    type Slot = Feedback & { showLoading(o: object): void; hideLoading(): void }
+    const h = (await host(page)) as unknown as JSHandle<Slot>
+    const indicators = () => page.locator('.host-loading').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').length)
+    // an answer within the delay: the indicator never appears
+    await h.evaluate(async (x) => {
+      x.showLoading({ title: '加载中' })
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      x.hideLoading()
+    })
+    await page.waitForTimeout(400)
+    expect(await indicators()).toBe(0)
+    // a longer wait shows it, with the latest title
+    await h.evaluate((x) => {
+      x.showLoading({ title: '加载中' })
+      x.showLoading({ title: '正在获取位置信息' })
+    })
+    await expect.poll(() => page.locator('.host-loading .van-toast__text').innerText()).toBe('正在获取位置信息')
+    await h.evaluate((x) => x.hideLoading())
+    await expect.poll(indicators).toBe(0)
+    // a mask stops taps from the start
+    await h.evaluate((x) => x.showLoading({ title: '支付中', mask: true }))
+    expect(await indicators()).toBe(1)
+    expect(await page.locator('.host-loading .van-toast__text').innerText()).toBe('支付中')
+    await h.evaluate((x) => x.hideLoading())
+  })
+
   it.each([
     ['确定', { confirm: true, cancel: false }],
     ['取消', { confirm: false, cancel: true }],

@@ -45,7 +45,17 @@ type ToastHandle = ToastWrapperInstance & { open(options: VantToastOptions): voi
  * replaces the toast or the indicator shown before it, the indicator replaces a toast, in place.
  * One Vant toast is reused while it shows or fades out, so a new one never appears beside an old one.
  */
+/**
+ * An indicator asked for while nothing shows waits this long before it is drawn: an answer that
+ * comes sooner never flashes it (and the first page does not pay for drawing it). With a mask it
+ * shows at once, since it must stop taps from the start.
+ */
+export const LOADING_DELAY_MS = 200
+
 export class Feedback {
+  /** an indicator waiting for its delay, with its options */
+  private pendingLoading: { timer: ReturnType<typeof setTimeout>; options: VantToastOptions } | null = null
+
   /** the toast on the page, until it has faded out */
   private instance: ToastHandle | null = null
   /** what it shows now; null while it fades out */
@@ -75,6 +85,8 @@ export class Feedback {
   }
 
   showToast(options: ToastOptions): void {
+    // a toast takes the indicator's place, also one still waiting to show
+    this.cancelPendingLoading()
     const icon = options.icon ?? 'none'
     const base: VantToastOptions = {
       message: options.title,
@@ -91,21 +103,46 @@ export class Feedback {
     if (this.showing === 'toast') this.close()
   }
 
-  /** a second call while the indicator shows changes its title in place */
+  /** a second call while the indicator shows (or waits to) changes its title in place */
   showLoading(options: { title: string; mask?: boolean }): void {
-    this.show('loading', {
+    const vantOptions: VantToastOptions = {
       type: 'loading',
       message: options.title,
       duration: 0,
       // like the phone hosts: taps go through unless the caller asks for a mask
       forbidClick: options.mask ?? false,
       className: 'host-loading',
-    })
+    }
+    if (this.pendingLoading && !options.mask) {
+      this.pendingLoading.options = vantOptions
+      return
+    }
+    this.cancelPendingLoading()
+    if (this.showing !== null || options.mask) {
+      this.show('loading', vantOptions)
+      return
+    }
+    const pending = {
+      options: vantOptions,
+      timer: setTimeout(() => {
+        if (this.pendingLoading !== pending) return
+        this.pendingLoading = null
+        this.show('loading', pending.options)
+      }, LOADING_DELAY_MS),
+    }
+    this.pendingLoading = pending
   }
 
   /** closes the indicator only: a toast shown after it stays */
   hideLoading(): void {
+    this.cancelPendingLoading()
     if (this.showing === 'loading') this.close()
+  }
+
+  private cancelPendingLoading(): void {
+    if (!this.pendingLoading) return
+    clearTimeout(this.pendingLoading.timer)
+    this.pendingLoading = null
   }
 
   private close(): void {
@@ -152,6 +189,7 @@ export class Feedback {
   }
 
   closeAll(): void {
+    this.cancelPendingLoading()
     closeToast(true)
     this.showing = null
   }
