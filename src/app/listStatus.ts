@@ -1,6 +1,7 @@
 // Where a list stands, so that a screen never shows "nothing here" while it is still loading or
 // after the network failed.
 import type { Envelope } from '../service/request'
+import { load, TRANSPORT_FAILURE, type Loaded, type LoadOptions } from './answer'
 import type { Model } from './model'
 
 /**
@@ -10,7 +11,7 @@ import type { Model } from './model'
 export type ListStatus = 'loading' | 'ready' | 'empty' | 'failed' | 'done'
 
 export const LIST_LOADING_TEXT = '加载中'
-export const LIST_FAILED_TEXT = '网络异常，请稍后重试'
+export const LIST_FAILED_TEXT = TRANSPORT_FAILURE
 export const LIST_RELOAD_TEXT = '重新加载'
 
 export interface LoadedState {
@@ -18,9 +19,10 @@ export interface LoadedState {
 }
 
 /**
- * A list loaded in one go (no paging). `take` writes the rows of an answer into the page's state,
- * whatever rule the page has for it; the status then follows the rows there. A load that gets no
- * answer leaves the rows as they were and says 'failed'; only the latest load counts.
+ * A list loaded in one go (no paging), through `load` (so the pull-down and the spinner are put back
+ * however it ends). `take` writes the rows of an answer, accepted or refused, into the page's state by
+ * whatever rule the page has; the status then follows the rows there. A load that gets no answer
+ * leaves the rows as they were and says 'failed'; only the latest load counts.
  */
 export class LoadedList {
   private generation = 0
@@ -32,21 +34,17 @@ export class LoadedList {
     private readonly rows: () => readonly unknown[],
   ) {}
 
-  async load(fetch: () => Promise<Envelope>, take: (answer: Envelope) => void): Promise<Envelope | undefined> {
+  async load<T>(send: () => Promise<Envelope<T>>, take: (answer: Envelope<T>) => void, options?: LoadOptions): Promise<Loaded<T>> {
     const generation = ++this.generation
     this.state.listStatus = 'loading'
-    try {
-      const answer = await fetch()
-      if (generation === this.generation) {
-        take(answer)
-        this.state.listStatus = this.rows().length > 0 ? 'ready' : 'empty'
-      }
-      return answer
-    } catch (error) {
-      this.owner.log('loadedList', 'fail', error)
-      if (generation === this.generation) this.state.listStatus = 'failed'
-      return undefined
+    const loaded = await load(this.owner, send, options)
+    if (generation !== this.generation) return loaded
+    if (loaded.outcome === 'offline') this.state.listStatus = 'failed'
+    else {
+      take(loaded.answer)
+      this.state.listStatus = this.rows().length > 0 ? 'ready' : 'empty'
     }
+    return loaded
   }
 
   /** nothing is loaded (yet) and nothing will be until the user asks: show the empty state */

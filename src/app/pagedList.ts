@@ -2,7 +2,7 @@ import type { Fields } from '../host/host'
 import type { Envelope } from '../service/request'
 import type { ListStatus } from './listStatus'
 import type { Model } from './model'
-import { isOk } from './answer'
+import { isRecord, load, type LoadOptions } from './answer'
 
 export const NO_MORE_DATA = '亲，没有数据了哦！'
 
@@ -35,6 +35,8 @@ export class PagedList<T = any> {
     readonly perPage: number,
     /** extra fields for every request, read at request time */
     private readonly filters: () => Fields = () => ({}),
+    /** the spinner of each page's load; the pull-down stops whenever a page ends */
+    private readonly options: LoadOptions = {},
   ) {}
 
   static initialState<T>(): PagedState<T> {
@@ -81,23 +83,18 @@ export class PagedList<T = any> {
   private async fetchPage(unanswered?: () => void): Promise<Envelope | undefined> {
     const generation = this.generation
     this.begin()
-    try {
-      const answer = await this.fetch({ ...this.filters(), page: this.state.page, per_page: this.perPage })
-      if (generation !== this.generation) return answer
-      if (isOk(answer) && answer.data && typeof answer.data === 'object') {
-        const rows = Array.isArray(answer.data.data) ? answer.data.data : []
-        this.state.list = [...this.state.list, ...rows]
-        this.state.total = Number(answer.data.total) || 0
-      } else if (!isOk(answer)) unanswered?.()
-      return answer
-    } catch (error) {
-      this.owner.log('pagedList', 'fail', error)
-      if (generation === this.generation) this.failed = true
-      unanswered?.()
-      return undefined
-    } finally {
-      if (generation === this.generation) this.end()
+    const fields = { ...this.filters(), page: this.state.page, per_page: this.perPage }
+    const loaded = await load(this.owner, () => this.fetch(fields), this.options)
+    if (loaded.outcome !== 'ok') unanswered?.()
+    if (generation !== this.generation) return loaded.outcome === 'offline' ? undefined : loaded.answer
+    if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
+      const rows = Array.isArray(loaded.data.data) ? loaded.data.data : []
+      this.state.list = [...this.state.list, ...rows]
+      this.state.total = Number(loaded.data.total) || 0
     }
+    if (loaded.outcome === 'offline') this.failed = true
+    this.end()
+    return loaded.outcome === 'offline' ? undefined : loaded.answer
   }
 
   private begin(): void {

@@ -77,7 +77,6 @@ export default class ChargingListPage extends PageModel<ChargingListState> {
         if (isOk(answer)) this.state.list = Array.isArray(answer.data) ? answer.data : []
       },
     )
-    this.host.stopPullDownRefresh()
   }
 
   /** the "重新加载" control of a failed load */

@@ -47,16 +47,14 @@ export default class CollectPage extends PageModel<CollectState> {
 
   /** an empty, refused or missing answer keeps the stations shown */
   async getList(): Promise<void> {
-    this.host.showLoading({ title: '加载中' })
     await this.loader.load(
       () => this.api.getCollectionList({ lat: this.state.latitude, lng: this.state.longitude }),
       (answer) => {
         const found = nonEmptyList<StationRecord>(answer)
         if (found) this.state.list = found
       },
+      { spinner: '加载中' },
     )
-    this.host.stopPullDownRefresh()
-    this.host.hideLoading()
   }
 
   /** the "重新加载" control of a failed load: the position already known */

@@ -89,6 +89,7 @@ export default class IndexPage extends PageModel<HomeState> {
         (fields) => this.fetchStations(fields),
         this.state.size,
         () => ({ lat: this.state.latitude, lng: this.state.longitude }),
+        { spinner: '加载中' },
       )
     }
     return this.pager
@@ -167,16 +168,9 @@ export default class IndexPage extends PageModel<HomeState> {
     })
   }
 
-  /** one page under the loading indicator; an empty page leaves the known total as it is */
+  /** one page; an empty page leaves the known total as it is */
   private async fetchStations(fields: Fields): Promise<Envelope> {
-    this.host.showLoading({ title: '加载中' })
-    let answer: Envelope
-    try {
-      answer = await this.api.getStationList(fields)
-    } finally {
-      this.host.stopPullDownRefresh()
-      this.host.hideLoading()
-    }
+    const answer: Envelope = await this.api.getStationList(fields)
     const rows = answer.data?.data
     if (!Array.isArray(rows) || rows.length === 0) return { ...answer, data: { data: [], total: this.state.total } }
     return answer

@@ -43,6 +43,7 @@ export default class NoticePage extends PageModel<NoticeState> {
     await this.loader.load(
       () => this.api.getNoticeList(),
       (answer) => (this.state.noticeList = listOf<NoticeRecord>(answer)),
+      { pullDown: false },
     )
   }
 

@@ -104,30 +104,25 @@ export default class OrderListPage extends PageModel<OrderListState> {
     return this.getList()
   }
 
+  // each page's load stops the pull-down animation however it ends
+
   /** empties the list and loads page 1 again; the tab stays */
   async onPullDownRefresh(): Promise<void> {
     await this.pager().reload()
-    this.host.stopPullDownRefresh()
   }
 
   async onReachBottom(): Promise<void> {
-    const next = this.pager().loadMore()
-    if (next) {
-      await next
-      this.host.stopPullDownRefresh()
-    }
+    await this.pager().loadMore()
   }
 
   /** loads `page` of the selected tab and appends it */
   async getList(): Promise<void> {
     await this.pager().load()
-    this.host.stopPullDownRefresh()
   }
 
   /** the "重新加载" control of a failed load */
   async clickReload(): Promise<void> {
     await this.pager().retry()
-    this.host.stopPullDownRefresh()
   }
 
   async clickSelectNav(tab: OrderTab): Promise<void> {
