@@ -4,7 +4,7 @@
 import type { Host, PaymentRequest } from '../host/host'
 import type { Envelope } from '../service/request'
 import { answerMessage, failureMessage, isOk, isRecord } from './answer'
-import { PAY_ALIPAY, type PayType } from '../service/types'
+import { PAY_ALIPAY, PAY_WECHAT, type PayType } from '../service/types'
 
 /** what a failed payment tells the user, by channel */
 export const WECHAT_PAY_FAILED = '取消支付！'
@@ -18,6 +18,11 @@ const CODE_TEXT = /^\w+:fail\b/
 function alipayFailureText(failure: unknown): string {
   const errMsg = isRecord(failure) && failure.errMsg != null ? String(failure.errMsg) : ''
   return errMsg !== '' && !CODE_TEXT.test(errMsg) ? errMsg : failureMessage(failure, ALIPAY_FAILED)
+}
+
+/** the channel a tap chose: Alipay for its code, WeChat Pay (the preselected one) for anything else */
+export function channelOf(code: unknown): PayType {
+  return Number(code) === PAY_ALIPAY ? PAY_ALIPAY : PAY_WECHAT
 }
 
 export type PaymentOutcome = { ok: true } | { ok: false; msg: string }

@@ -1,8 +1,8 @@
 // Balance top-up, and in lock mode (query `lockId`) the fee of a parking lock. The user picks a preset
 // or types an amount, picks a channel, the service prepares the payment and the host pays it.
 import { PageModel } from '../../app/page'
-import { prepareAndPay, readAmount } from '../../app/payment'
-import { PAY_ALIPAY, PAY_WECHAT, type PayType } from '../../service/types'
+import { channelOf, prepareAndPay, readAmount } from '../../app/payment'
+import { PAY_WECHAT, type PayType } from '../../service/types'
 import type { Query } from '../../host/navigator'
 
 export interface PayState {
@@ -76,7 +76,7 @@ export default class PayPage extends PageModel<PayState> {
   }
 
   clickPayType(payType: PayType): void {
-    this.state.payType = payType === PAY_ALIPAY ? PAY_ALIPAY : PAY_WECHAT
+    this.state.payType = channelOf(payType)
   }
 
   /** the amount that "立即充值" pays, as entered */
