@@ -7,6 +7,7 @@ import { Recharge } from '../../components/recharge'
 import { discountText, hasDiscount, orEmpty } from '../../app/format'
 import { isCompany } from '../order/orderText'
 import { isRecord, load } from '../../app/answer'
+import { CHARGE_LIT, CHARGE_OFFLINE, CHARGE_UNLIT } from '../../app/colours'
 import type { Envelope } from '../../service/request'
 import { CHARGE_FAST, CONTROLLER_OFFLINE, ORDER_SETTLED, type ChargeInfo } from '../../service/types'
 
@@ -37,9 +38,9 @@ export const SEGMENTS = 10
 export const SETTLED_REDIRECT_MS = 1500
 
 
-export const SEGMENT_UNLIT = '#505263'
-export const SEGMENT_LIT = '#38fac1'
-export const SEGMENT_OFFLINE = '#FD8890'
+export const SEGMENT_UNLIT = CHARGE_UNLIT
+export const SEGMENT_LIT = CHARGE_LIT
+export const SEGMENT_OFFLINE = CHARGE_OFFLINE
 
 /** Tick A runs from load and after a failed stop; tick B after the terminal came back online. */
 type Tick = 'A' | 'B'

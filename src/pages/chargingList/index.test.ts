@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { themed } from '../../../test/fixtures/theme'
 import { createTestApp } from '../../../test/host/testApp'
 import { transportFailure } from '../../../test/host/testHost'
 import type ChargingListPage from './index'
@@ -30,7 +31,7 @@ describe('charging list', () => {
       msg: 'ok',
       data: [order('A1', 1, { charge_type: 2, st_at: '' }), order('A2', 2), order('A3', 3)],
     })
-    expect(page.cards.map((c) => [c.orderText, c.statusName, c.statusColor, c.startText, c.kind, c.kindColor])).toEqual([
+    expect(themed(page.cards.map((c) => [c.orderText, c.statusName, c.statusColor, c.startText, c.kind, c.kindColor]))).toEqual([
       ['订单编号：A1', '启动中', '#006569', '起充时间：- -', '慢充', '#5B99FD'],
       ['订单编号：A2', '充电中', '#FC8D07', '起充时间：2026-12-22 10:00:00', '快充', '#006569'],
       ['订单编号：A3', '待结算', '#BDBDBD', '起充时间：2026-12-22 10:00:00', '快充', '#006569'],

@@ -5,6 +5,7 @@ import { CHARGING_MONITOR_ROUTE } from '../../components/charging'
 import { orEmpty } from '../../app/format'
 import { LoadedList, type ListStatus } from '../../app/listStatus'
 import { isOk } from '../../app/answer'
+import { BRAND, SLOW, STATE_GREY, WARNING } from '../../app/colours'
 import { ORDER_CHARGING } from '../../service/types'
 
 export interface ChargingListState {
@@ -27,7 +28,7 @@ export interface OngoingOrderCard {
 /** the colour of a state on the list: 1 starting, 2 charging, anything else grey */
 export function orderStatusColor(status: unknown): string {
   const n = Number(status)
-  return n === 1 ? '#006569' : n === 2 ? '#FC8D07' : '#BDBDBD'
+  return n === 1 ? BRAND : n === 2 ? WARNING : STATE_GREY
 }
 
 const text = (v: unknown): string => (v == null ? '' : String(v))
@@ -53,7 +54,7 @@ export default class ChargingListPage extends PageModel<ChargingListState> {
         deviceText: '终端编号：' + orEmpty(order.device_code),
         startText: '起充时间：' + (text(order.st_at) === '' ? '- -' : text(order.st_at)),
         kind: fast ? '快充' : '慢充',
-        kindColor: fast ? '#006569' : '#5B99FD',
+        kindColor: fast ? BRAND : SLOW,
       }
     })
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { themeColour } from '../../../test/fixtures/theme'
 import { createTestApp } from '../../../test/host/testApp'
 import { transportFailure } from '../../../test/host/testHost'
 import type OrderListPage from '.'
@@ -181,7 +182,7 @@ describe('order card', () => {
     [6, '#FE626C'],
     [9, '#BDBDBD'],
   ])('status %i is coloured %s', (status, colour) => {
-    expect(orderCard(orderRecord({ order_status: status }) as any).statusColour).toBe(colour)
+    expect(themeColour(orderCard(orderRecord({ order_status: status }) as any).statusColour)).toBe(colour)
   })
 
   it.each([

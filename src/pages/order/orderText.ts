@@ -1,7 +1,8 @@
 // Texts and colours shared by the charging order screens and the charging monitor.
 import { ORDER_CHARGING, ORDER_SETTLED, ORDER_STARTING, ORDER_START_FAILED } from '../../service/types'
-export const STATUS_COLOURS: Record<number, string> = { [ORDER_STARTING]: '#006569', [ORDER_CHARGING]: '#FC8D07', [ORDER_START_FAILED]: '#FE626C' }
-export const STATUS_GREY = '#BDBDBD'
+import { BRAND, DANGER, STATE_GREY, WARNING } from '../../app/colours'
+export const STATUS_COLOURS: Record<number, string> = { [ORDER_STARTING]: BRAND, [ORDER_CHARGING]: WARNING, [ORDER_START_FAILED]: DANGER }
+export const STATUS_GREY = STATE_GREY
 
 /** the colour of an order's status label and dot in the order list */
 export function statusColour(status: unknown): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { themed } from '../../../test/fixtures/theme'
 import { createTestApp } from '../../../test/host/testApp'
 import { transportFailure } from '../../../test/host/testHost'
 import { USER_INFO } from '../../app/storageKeys'
@@ -115,7 +116,7 @@ describe('station normalisation', () => {
     [3, '#FD1F06', '#FBDEDE'],
     [17, '#FD1F06', '#FBDEDE'],
   ])('terminal status %j is %s on %s', (status, color, background) => {
-    expect(terminalStatusColors(status)).toEqual({ color, background })
+    expect(themed(terminalStatusColors(status))).toEqual({ color, background })
   })
 })
 
@@ -128,7 +129,7 @@ describe('station details screen', () => {
     expect(page.shown).toBe(true)
     expect(page.openingDaysText).toBe('周一至周五：')
     expect(page.openingPeriods).toEqual(['08:00-12:00', '13:00-22:00'])
-    expect(page.statusBadge).toEqual({ text: '营业中', background: '#fe7734' })
+    expect(themed(page.statusBadge)).toEqual({ text: '营业中', background: '#FE7734' })
     expect(page.priceText).toBe('1.2500')
     expect(page.showVipPrice).toBe(true)
     expect(page.vipPriceText).toBe('￥1.1000')
@@ -143,7 +144,7 @@ describe('station details screen', () => {
   })
 
   it.each([
-    ['a closed station', { status: 3, status_name: '维护中' }, (p: StationDetailsPage) => expect(p.statusBadge).toEqual({ text: '维护中', background: '#8E8988' })],
+    ['a closed station', { status: 3, status_name: '维护中' }, (p: StationDetailsPage) => expect(themed(p.statusBadge)).toEqual({ text: '维护中', background: '#8E8988' })],
     ['an empty telephone', { customer_service_tel: '' }, (p: StationDetailsPage) => expect(p.showPhone).toBe(false)],
     ['no opening days', { business_week: [] }, (p: StationDetailsPage) => expect(p.openingDaysText).toBe('--：')],
     ['no pictures', { img_url: [] }, (p: StationDetailsPage) => expect(p.pictures).toEqual([])],
@@ -178,12 +179,12 @@ describe('station details screen', () => {
 
   it('terminal rows carry the badge, code, colours and the SOC line only for charging fast terminals', async () => {
     const { page } = await openDetails()
-    expect(page.terminals).toEqual([
+    expect(themed(page.terminals)).toEqual([
       { id: '11', badge: '快', badgeColor: '#006569', name: '1号枪', codeText: '编号：F011', statusName: '空闲', color: '#006569', background: '#DFECEC', socText: '', remainText: '' },
       { id: '12', badge: '快', badgeColor: '#006569', name: '2号枪', codeText: '编号：F012', statusName: '充电中', color: '#FD1F06', background: '#FBDEDE', socText: '实时SOC：56%', remainText: '剩余时长：40分钟' },
     ])
     page.clickNavType(2)
-    expect(page.terminals[0]).toMatchObject({ badge: '慢', badgeColor: '#5B99FD', socText: '', remainText: '' })
+    expect(themed(page.terminals[0])).toMatchObject({ badge: '慢', badgeColor: '#5B99FD', socText: '', remainText: '' })
   })
 
   it('switching to slow on the price tab shows the slow prices and parking fee at once, tab kept', async () => {

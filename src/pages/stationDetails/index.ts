@@ -11,6 +11,7 @@ import { Charging } from '../../components/charging'
 import { openStationInMaps } from '../../components/homeList'
 import { EMPTY, orEmpty } from '../../app/format'
 import { isRecord, load } from '../../app/answer'
+import { BRAND, BRAND_TINT, DANGER_DEEP, DANGER_TINT, SLOW, STATION_CLOSED, STATION_OPEN, WARNING, WARNING_TINT } from '../../app/colours'
 
 export const ORDER_AFFIRM_ROUTE = '/pages/orderAffirm/index'
 export { EMPTY }
@@ -102,9 +103,9 @@ export function priceText(value: unknown): string {
 /** the label colours of a terminal state */
 export function terminalStatusColors(status: unknown): { color: string; background: string } {
   const n = Number(status)
-  if (n === TERMINAL_FREE) return { color: '#006569', background: '#DFECEC' }
-  if (n === TERMINAL_PLUGGED || n === TERMINAL_RESERVED) return { color: '#FC8D07', background: '#FFF0DE' }
-  return { color: '#FD1F06', background: '#FBDEDE' }
+  if (n === TERMINAL_FREE) return { color: BRAND, background: BRAND_TINT }
+  if (n === TERMINAL_PLUGGED || n === TERMINAL_RESERVED) return { color: WARNING, background: WARNING_TINT }
+  return { color: DANGER_DEEP, background: DANGER_TINT }
 }
 
 const text = (v: unknown): string => (v == null ? '' : String(v))
@@ -160,8 +161,8 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   }
   get statusBadge(): { text: string; background: string } {
     return Number(this.d.status) === 1
-      ? { text: '营业中', background: '#fe7734' }
-      : { text: text(this.d.status_name), background: '#8E8988' }
+      ? { text: '营业中', background: STATION_OPEN }
+      : { text: text(this.d.status_name), background: STATION_CLOSED }
   }
   get selfRun(): boolean {
     return Number(this.d.type) === 1
@@ -215,7 +216,7 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
       return {
         id: text(t?.id),
         badge: fastGun ? '快' : '慢',
-        badgeColor: fastGun ? '#006569' : '#5B99FD',
+        badgeColor: fastGun ? BRAND : SLOW,
         name: orEmpty(t?.name),
         codeText: `编号：${orEmpty(t?.device_code)}`,
         statusName: orEmpty(t?.status_name),

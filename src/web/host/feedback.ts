@@ -1,11 +1,11 @@
 // Toasts, the loading indicator and modals, drawn with Vant.
 import { allowMultipleToast, closeToast, showToast, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../host/host'
+import { BRAND } from '../../app/colours'
 
 // each toast is removed from the page once it has faded out
 allowMultipleToast(true)
 
-export const ACCENT = '#006569'
 
 /** the dialog's code and styles, loaded with the first modal */
 let dialog: Promise<typeof import('vant/es/dialog')> | null = null
@@ -176,7 +176,7 @@ export class Feedback {
         showCancelButton: showCancel,
         confirmButtonText: options.confirmText || '确定',
         cancelButtonText: options.cancelText || '取消',
-        confirmButtonColor: ACCENT,
+        confirmButtonColor: BRAND,
         cancelButtonColor: '#000000',
         className: 'host-modal',
         teleport: 'body',
