@@ -16,6 +16,7 @@ import clockPlugin from './plugins/app/clock'
 import dbPlugin from './plugins/app/db'
 import authPlugin from './plugins/app/auth'
 import walletPlugin from './plugins/app/wallet'
+import companiesPlugin from './plugins/app/companies'
 import tradesPlugin from './plugins/app/trades'
 import sandboxPlugin from './plugins/app/sandbox'
 import simulationPlugin from './plugins/app/simulation'
@@ -136,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await fastify.register(dbPlugin)
   await fastify.register(authPlugin)
   await fastify.register(walletPlugin)
+  await fastify.register(companiesPlugin)
   await fastify.register(tradesPlugin, { signingKey: config.paymentSigningKey })
   await fastify.register(sandboxPlugin)
   await fastify.register(simulationPlugin, { timer: !options.clock })

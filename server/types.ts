@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from './lib/clock'
 import type { Auth } from './plugins/app/auth'
 import type { Wallet } from './plugins/app/wallet'
+import type { Companies } from './plugins/app/companies'
 import type { Trades } from './plugins/app/trades'
 import type { Sandbox } from './plugins/app/sandbox'
 import type { Simulation } from './plugins/app/simulation'
@@ -31,6 +32,8 @@ declare module 'fastify' {
     /** onRequest hook: refuses the call unless it carries a valid bearer token; sets request.userId */
     authenticate: (request: FastifyRequest) => Promise<void>
     wallet: Wallet
+    /** company accounts' balances and their statement */
+    companies: Companies
     trades: Trades
     sandbox: Sandbox
     simulation: Simulation

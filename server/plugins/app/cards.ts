@@ -3,7 +3,7 @@
 // Decorates `fastify.cards`.
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, CONFLICT, badInput } from '../../lib/envelope'
+import { ApiError, CONFLICT, TOO_MANY, badInput } from '../../lib/envelope'
 import { yuan } from '../../lib/money'
 import { found } from '../../lib/records'
 import { stamp } from '../../lib/time'
@@ -28,6 +28,14 @@ interface RechargeCardRow {
 
 export const CardStatus = { free: 1, bound: 2, deregistered: 3 } as const
 
+/** refused bindings an account may make within the window before binding is closed to it for a while */
+export const IC_BIND_FAILURE_LIMIT = 5
+export const IC_BIND_FAILURE_WINDOW_MS = 60 * 60_000
+export const IC_BIND_LOCKED_MSG = '绑定失败次数过多，请1小时后再试'
+
+/** a refusal that tells the caller something about a card that is not theirs */
+class OtherCardRefusal extends ApiError {}
+
 function buildCards(fastify: FastifyInstance) {
   const db = fastify.db
   const nowMs = () => fastify.clock.now().getTime()
@@ -37,14 +45,20 @@ function buildCards(fastify: FastifyInstance) {
   const boundCard = db.prepare('SELECT * FROM ic_cards WHERE user_id = ? AND status = 2')
   const setUserCard = db.prepare('UPDATE users SET ic_card_num = ? WHERE id = ?')
 
+  // Card numbers are sequential, so a refused number (unknown, deregistered, taken) counts against the
+  // account: past the limit it cannot probe for a free card until the window has passed.
+  const failuresSince = db.prepare('SELECT COUNT(*) FROM ic_bind_failures WHERE user_id = ? AND at > ?').pluck()
+  const addFailure = db.prepare('INSERT INTO ic_bind_failures (user_id, at) VALUES (?, ?)')
+  const dropOldFailures = db.prepare('DELETE FROM ic_bind_failures WHERE user_id = ? AND at <= ?')
+
   const bind = db.transaction((userId: number, icNum: string, name: string) => {
+    // an account with a card learns nothing about other numbers
+    const own = boundCard.get(userId) as IcCardRow | undefined
+    if (own) throw new ApiError(CONFLICT, own.ic_num === icNum ? '您已绑定该IC卡' : '您已绑定IC卡，请先解绑后再绑定')
     const card = db.prepare('SELECT * FROM ic_cards WHERE ic_num = ?').get(icNum) as IcCardRow | undefined
-    if (!card) throw new ApiError(404, 'IC卡不存在，请核对卡号')
-    if (card.status === CardStatus.deregistered) throw new ApiError(CONFLICT, '该IC卡已注销，无法绑定')
-    if (card.status === CardStatus.bound) {
-      throw new ApiError(CONFLICT, card.user_id === userId ? '您已绑定该IC卡' : '该IC卡已被其他账户绑定')
-    }
-    if (boundCard.get(userId)) throw new ApiError(CONFLICT, '您已绑定IC卡，请先解绑后再绑定')
+    if (!card) throw new OtherCardRefusal(404, 'IC卡不存在，请核对卡号')
+    if (card.status === CardStatus.deregistered) throw new OtherCardRefusal(CONFLICT, '该IC卡已注销，无法绑定')
+    if (card.status === CardStatus.bound) throw new OtherCardRefusal(CONFLICT, '该IC卡已被其他账户绑定')
     db.prepare('UPDATE ic_cards SET status = 2, user_id = ?, holder_name = ?, holder_mobile = ?, bound_at = ? WHERE id = ? AND status = 1').run(
       userId,
       name,
@@ -92,7 +106,18 @@ function buildCards(fastify: FastifyInstance) {
       const icNum = icNumText.trim()
       if (!name) throw badInput('请输入您的姓名')
       if (!/^\d{6,18}$/.test(icNum)) throw badInput('IC卡号不正确')
-      bind(userId, icNum, name)
+      const now = nowMs()
+      const windowStart = now - IC_BIND_FAILURE_WINDOW_MS
+      if ((failuresSince.get(userId, windowStart) as number) >= IC_BIND_FAILURE_LIMIT) throw new ApiError(TOO_MANY, IC_BIND_LOCKED_MSG)
+      try {
+        bind(userId, icNum, name)
+      } catch (e) {
+        if (e instanceof OtherCardRefusal) {
+          dropOldFailures.run(userId, windowStart)
+          addFailure.run(userId, now)
+        }
+        throw e
+      }
     },
     icCards(userId: number) {
       const card = boundCard.get(userId) as IcCardRow | undefined

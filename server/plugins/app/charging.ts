@@ -165,23 +165,24 @@ export default fp(
       },
     }
 
-    /** the moment (ms) a charging session must end by itself, if it does before `limitMs` */
-    // A user's personal sessions share one balance: a session may spend what the balance holds less what
-    // the user's other unsettled personal sessions have taken by now, so parallel sessions cannot
-    // together spend more than the wallet pays at settlement.
+    // Sessions paid from one balance share it: a session may spend what the balance holds less what the
+    // other unsettled sessions on that balance have taken by now, so parallel sessions cannot together
+    // spend more than is paid at settlement. A user's personal sessions share the wallet; all members'
+    // sessions on one company account share the company balance.
     const otherPersonal = db.prepare(
       'SELECT * FROM orders WHERE user_id = ? AND id != ? AND company_id = 0 AND status IN (2, 3)',
     )
+    const otherOnCompany = db.prepare('SELECT * FROM orders WHERE company_id = ? AND id != ? AND status IN (2, 3)')
     const chargeTypeOf = db.prepare('SELECT charge_type FROM terminals WHERE id = ?').pluck()
     const moneyFor = (order: OrderRow): number => {
-      if (order.company_id) return order.limit_fen
+      const others = (order.company_id ? otherOnCompany.all(order.company_id, order.id) : otherPersonal.all(order.user_id, order.id)) as OrderRow[]
       let taken = 0
-      for (const other of otherPersonal.all(order.user_id, order.id) as OrderRow[]) {
-        taken += charging.progress(other, chargeTypeOf.get(other.terminal_id) as number).total
-      }
-      return Math.min(order.limit_fen, fastify.wallet.balance(order.user_id) - taken)
+      for (const other of others) taken += charging.progress(other, chargeTypeOf.get(other.terminal_id) as number).total
+      const balance = order.company_id ? fastify.companies.balance(order.company_id) : fastify.wallet.balance(order.user_id)
+      return Math.min(order.limit_fen, balance - taken)
     }
 
+    /** the moment (ms) a charging session must end by itself, if it does before `limitMs` */
     const autoStop = (order: OrderRow, chargeType: number, limitMs: number): { at: number; reason: string } | null => {
       const started = order.started_at!
       let fullAt = Infinity
@@ -218,9 +219,13 @@ export default fp(
       let statementId: number | null = null
       if (total > 0) {
         if (order.company_id) {
-          const company = companyOf.get(order.company_id) as { balance_fen: number }
-          total = Math.min(total, company.balance_fen)
-          db.prepare('UPDATE companies SET balance_fen = balance_fen - ? WHERE id = ?').run(total, order.company_id)
+          total = Math.min(total, fastify.companies.balance(order.company_id))
+          if (total > 0) {
+            fastify.companies.debit(order.company_id, total, Statement.charge, String(stationName.get(order.station_id) ?? ''), {
+              userId: order.user_id,
+              outTradeNo: order.order_no,
+            })
+          }
         } else {
           total = Math.min(total, fastify.wallet.balance(order.user_id))
           if (total > 0) {
@@ -293,5 +298,5 @@ export default fp(
     })
     fastify.decorate('charging', charging)
   },
-  { name: 'charging', dependencies: ['db', 'clock', 'wallet', 'simulation'] },
+  { name: 'charging', dependencies: ['db', 'clock', 'wallet', 'companies', 'simulation'] },
 )

@@ -52,6 +52,40 @@ describe('IC cards', () => {
   })
 })
 
+describe('IC card binding attempts', () => {
+  it('closes binding to an account that keeps naming cards not free for it, until the hour has passed', async () => {
+    const o = await startOperator()
+    await o.service.login(A)
+    const other = await o.otherUser(B)
+    await o.as(other, 'getUserIcCardBind', { name: '李四', ic_num: SPARE })
+    // unknown, taken and deregistered numbers all count; a mistyped form does not
+    const wrong = ['8899999991', SPARE, '8800100030', '8899999992']
+    for (const ic_num of wrong) expect((await o.api.getUserIcCardBind({ name: '张三', ic_num })).code).not.toBe(200)
+    expect((await o.api.getUserIcCardBind({ name: '张三', ic_num: 'abc' })).code).toBe(400)
+    expect((await o.api.getUserIcCardBind({ name: '张三', ic_num: '8899999993' })).code).toBe(404)
+    // past the limit even a free card is refused, with the same answer for every number
+    expect(await o.api.getUserIcCardBind({ name: '张三', ic_num: CARD })).toMatchObject({ code: 429, msg: '绑定失败次数过多，请1小时后再试' })
+    expect((await o.api.getUserIcCardBind({ name: '张三', ic_num: '8899999994' })).code).toBe(429)
+    expect(o.service.db.prepare('SELECT COUNT(*) FROM ic_cards WHERE status = 2').pluck().get()).toBe(1)
+    // another account is not affected
+    expect((await o.as(other, 'getIcCardUnbound')).code).toBe(200)
+    expect((await o.as(other, 'getUserIcCardBind', { name: '李四', ic_num: CARD })).code).toBe(200)
+
+    o.service.advance(3600)
+    expect((await o.api.getUserIcCardBind({ name: '张三', ic_num: SPARE })).code).toBe(200)
+  })
+
+  it('lets an account with a card learn nothing about other numbers', async () => {
+    const o = await startOperator()
+    await o.service.login(A)
+    await o.api.getUserIcCardBind({ name: '张三', ic_num: CARD })
+    for (const ic_num of ['8899999991', SPARE]) {
+      expect(await o.api.getUserIcCardBind({ name: '张三', ic_num })).toMatchObject({ code: 409, msg: '您已绑定IC卡，请先解绑后再绑定' })
+    }
+    expect((await o.api.getUserIcCardBind({ name: '张三', ic_num: CARD })).msg).toBe('您已绑定该IC卡')
+  })
+})
+
 describe('recharge cards', () => {
   it('shows a card and moves its amount into the caller’s wallet once', async () => {
     const o = await startOperator()
