@@ -37,18 +37,19 @@ describe('IC card page', () => {
     expect(page.state.maskShow).toBe(false)
   })
 
-  it('keeps "--" when the card cannot be fetched and loads it on retry', async () => {
+  it.each([
+    ['no answer', () => { throw transportFailure('request:fail timeout') }],
+    ['a refusal', () => ({ code: 500, msg: '服务繁忙，请稍后再试', data: null })],
+  ])('keeps "--" after %s and loads the card on retry', async (_name, answer) => {
     const t = createTestApp()
     t.login('tok', {})
-    t.host.respond(LIST, () => {
-      throw transportFailure('request:fail timeout')
-    })
+    t.host.respond(LIST, answer)
     const page = await t.open<IcCardPage>(ROUTE)
     expect(page.cardText).toBe('--')
-    expect(page.state.offline).toBe(true)
+    expect(page.state.loadFailed).toBe(true)
     t.host.respond(LIST, { code: 200, msg: 'ok', data: [CARD] })
     await page.getList()
-    expect(page.state.offline).toBe(false)
+    expect(page.state.loadFailed).toBe(false)
     expect(page.cardText).toBe('8800100001')
   })
 
