@@ -1,0 +1,61 @@
+// Recharge cards in a phone browser: a printed card code read by the camera from the home screen
+// (and the same code opened as an address) moves the card's amount into the wallet once.
+import { describe, expect, it } from 'vitest'
+import { useApp } from './harness'
+
+const t = useApp({ browser: false })
+const { currentRoute, visible, freshPhone } = t
+
+const unusedCard = (fen: number) =>
+  t.app.service.db.prepare('SELECT card_key, card_no FROM recharge_cards WHERE amount_fen = ? AND used_by IS NULL ORDER BY id LIMIT 1').get(fen) as {
+    card_key: string
+    card_no: string
+  }
+
+describe('redeeming a recharge card in the browser', () => {
+  it('scans a printed card on the home screen, redeems it and sees the new balance', async () => {
+    const card = unusedCard(10000)
+    const p = await freshPhone({ fakeCameraQr: `${t.app.url}/qr?card_key=${card.card_key}` })
+    await p.loginAs(t.app, '13977771001')
+    await p.open(t.app.url + '/pages/index/index')
+    await visible('[data-test="home-scan"]').click()
+    await expect.poll(currentRoute, { timeout: 20000 }).toBe('/pages/rechargeCard/list/index')
+    await expect.poll(() => visible('[data-test="rcard-amount"]').innerText(), { timeout: 10000 }).toBe('￥100.00')
+    expect(await visible('[data-test="rcard-no"]').innerText()).toBe('卡号：' + card.card_no)
+    expect(await visible('[data-test="rcard-mobile"]').innerText()).toBe('13977771001')
+    expect(await visible('.card-rules li').first().innerText()).toMatch(/^1、/)
+
+    await visible('[data-test="rcard-submit"]').click()
+    await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/rechargeCard/refundResult/index')
+    await expect.poll(() => visible('[data-test="rcard-result-balance"]').innerText(), { timeout: 10000 }).toBe('当前账户余额为：100.00元')
+    await visible('[data-test="rcard-result-home"]').click()
+    await expect.poll(currentRoute).toBe('/pages/index/index')
+
+    // the same card, opened again from its printed address, is spent
+    await p.open(`${t.app.url}/qr?card_key=${card.card_key}`)
+    await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/rechargeCard/list/index')
+    await expect.poll(() => visible('[data-test="rcard-status"]').innerText(), { timeout: 10000 }).toBe('该充值卡已被使用')
+  })
+
+  it('logged out, the printed address asks for a login first and then shows the card', async () => {
+    const card = unusedCard(5000)
+    const p = await freshPhone({})
+    await p.open(`${t.app.url}/qr?card_key=${card.card_key}`)
+    await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/rechargeCard/list/index')
+    expect(await visible('[data-test="rcard-status"]').innerText()).toBe('未找到用户登陆信息，请重新登陆！')
+    await visible('[data-test="rcard-login"]').click()
+    await expect.poll(currentRoute).toBe('/pages/login/index')
+
+    const mobile = '13977771002'
+    await visible('[data-test="login-mobile"]').fill(mobile)
+    await visible('[data-test="login-send-code"]').click()
+    await expect.poll(() => visible('[data-test="login-send-code"]').innerText()).toMatch(/^\d+s后重新获取$/)
+    const read = await t.app.call('GET', '/sandbox/sms', { mobile })
+    await visible('[data-test="login-code"]').fill(String(read.data.code))
+    await visible('[data-test="login-agree"]').click()
+    await visible('[data-test="login-submit"]').click()
+    await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/rechargeCard/list/index')
+    await expect.poll(() => visible('[data-test="rcard-amount"]').innerText(), { timeout: 10000 }).toBe('￥50.00')
+    expect(await visible('[data-test="rcard-mobile"]').innerText()).toBe(mobile)
+  })
+})
