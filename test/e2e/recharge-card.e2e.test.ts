@@ -25,6 +25,12 @@ describe('redeeming a recharge card in the browser', () => {
     expect(await visible('[data-test="rcard-mobile"]').innerText()).toBe('13977771001')
     expect(await visible('.card-rules li').first().innerText()).toMatch(/^1、/)
 
+    // the rules box is ticked from the start; unticked, nothing is sent
+    await visible('[data-test="rcard-agree"]').click()
+    await visible('[data-test="rcard-submit"]').click()
+    await expect.poll(() => p.page.getByText('请勾选已同意充值卡使用规则！').count()).toBeGreaterThan(0)
+    expect(t.app.service.db.prepare('SELECT used_by FROM recharge_cards WHERE card_key = ?').pluck().get(card.card_key)).toBeNull()
+    await visible('[data-test="rcard-agree"]').click()
     await visible('[data-test="rcard-submit"]').click()
     await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/rechargeCard/refundResult/index')
     await expect.poll(() => visible('[data-test="rcard-result-balance"]').innerText(), { timeout: 10000 }).toBe('当前账户余额为：100.00元')
