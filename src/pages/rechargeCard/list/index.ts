@@ -106,7 +106,7 @@ export default class RechargeCardPage extends PageModel<RechargeCardState> {
     this.state.cardLoading = false
     this.state.offline = loaded.outcome === 'offline'
     if (loaded.outcome === 'ok') {
-      const card = isRecord(loaded.data) ? loaded.data : {}
+      const card: Record<string, unknown> = isRecord(loaded.data) ? loaded.data : {}
       Object.assign(this.state, { status: CARD_FOUND, card_no: text(card.card_no), mobile: text(card.mobile), card_amount: text(card.card_amount) })
       return
     }
