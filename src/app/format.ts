@@ -42,10 +42,11 @@ export function sumYuan(...values: unknown[]): string {
 
 /**
  * Texts the service configures as a list (rules, explanations, terms), one line each: the line's
- * number from 1, "、", the text. Anything but a list gives no lines; an empty entry reads "--".
+ * number from 1, "、", `gap` (the withdrawal rules put a space there), the text. Anything but a list
+ * gives no lines; an empty entry reads "--".
  */
-export function numberedLines(texts: unknown): string[] {
-  return Array.isArray(texts) ? texts.map((text, i) => `${i + 1}、${orEmpty(text)}`) : []
+export function numberedLines(texts: unknown, gap = ''): string[] {
+  return Array.isArray(texts) ? texts.map((text, i) => `${i + 1}、${gap}${orEmpty(text)}`) : []
 }
 
 /** the time stamp the service sends for a time that has not been set */
