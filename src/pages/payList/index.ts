@@ -36,30 +36,30 @@ export default class StatementPage extends PageModel<StatementState> {
     return this.getList()
   }
 
+  // each page loads under "加载中" and stops the pull-down animation however it ends
+
   /** loads `page` of the selected tab and appends it */
-  getList(): Promise<void> {
-    return this.spin(this.pager().load())
+  async getList(): Promise<void> {
+    await this.pager().load()
   }
 
   /** selects a tab and loads it from page 1; the selected tab reloads too */
-  clickNav(tab: StatementTab): Promise<void> {
+  async clickNav(tab: StatementTab): Promise<void> {
     this.state.type = tabInfo(tab).value
-    return this.spin(this.pager().reload())
+    await this.pager().reload()
   }
 
-  onPullDownRefresh(): Promise<void> {
-    return this.spin(this.pager().reload())
+  async onPullDownRefresh(): Promise<void> {
+    await this.pager().reload()
   }
 
   async onReachBottom(): Promise<void> {
-    const next = this.pager().loadMore()
-    if (next) await this.spin(next)
+    await this.pager().loadMore()
   }
 
   /** the "重新加载" control of a load that got no answer */
   async clickReload(): Promise<void> {
-    const again = this.pager().retry()
-    if (again) await this.spin(again)
+    await this.pager().retry()
   }
 
   get cards(): StatementCard[] {
@@ -75,17 +75,6 @@ export default class StatementPage extends PageModel<StatementState> {
     return this.app.image('statement-empty.svg')
   }
 
-  /** the loading indicator while a page is on its way; the pull-down stops however it ends */
-  private async spin(loading: Promise<unknown>): Promise<void> {
-    this.host.showLoading({ title: '加载中' })
-    try {
-      await loading
-    } finally {
-      this.host.stopPullDownRefresh()
-      this.host.hideLoading()
-    }
-  }
-
   // Made on first use so that it holds the state of the object the host calls us through. A reload
   // drops answers of loads begun before it, so another tab's rows never land here.
   private pager(): PagedList<StatementRow> {
@@ -95,6 +84,7 @@ export default class StatementPage extends PageModel<StatementState> {
       (fields) => this.api.getStatementList(fields),
       this.state.size,
       () => ({ type: tabInfo(this.state.type).types }),
+      { spinner: '加载中' },
     )
     return this.paged
   }
