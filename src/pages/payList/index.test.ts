@@ -4,6 +4,7 @@ import { transportFailure } from '../../../test/host/testHost'
 import type StatementPage from './index'
 import { statementCard, tabInfo } from './statementRow'
 import type { StatementRow } from '../../service/types'
+import { themed } from '../../../test/fixtures/theme'
 
 const LIST = '/api/statement/list'
 
@@ -144,34 +145,34 @@ describe('statement card', () => {
   const withdrawals = tabInfo(2)
 
   it.each([
-    [1, '余额充值', '#f5a623'],
-    [3, '充电消费', '#23bcad'],
+    [1, '余额充值', '#F5A623'],
+    [3, '充电消费', '#23BCAD'],
     [4, '会员续费', '#2981FD'],
     [5, '会员预充值', '#FC6B4D'],
-    [6, '充值卡充值', '#23bcad'],
-    [7, '地锁扣费', '#f00'],
-    [8, '活动预充值', '#f00'],
-    [9, '购买商品', '#f00'],
-    [10, '商品退款', '#f00'],
-    [11, '地锁充值', '#f00'],
-    [42, '其他', '#f00'],
+    [6, '充值卡充值', '#23BCAD'],
+    [7, '地锁扣费', '#FF0000'],
+    [8, '活动预充值', '#FF0000'],
+    [9, '购买商品', '#FF0000'],
+    [10, '商品退款', '#FF0000'],
+    [11, '地锁充值', '#FF0000'],
+    [42, '其他', '#FF0000'],
   ])('type %i reads "%s" with the marker %s', (types, title, colour) => {
-    expect(statementCard(row({ types, status_name: '其他' }), recharge)).toMatchObject({ title, colour })
+    expect(themed(statementCard(row({ types, status_name: '其他' }), recharge))).toMatchObject({ title, colour })
   })
 
   it.each([
     [1, '已到账', '#2981FD'],
-    [2, '处理中', '#f5a623'],
-    [3, '已驳回', '#f00'],
+    [2, '处理中', '#F5A623'],
+    [3, '已驳回', '#FF0000'],
   ])('a withdrawal with status %i is "提现%s" marked %s', (status, name, colour) => {
-    expect(statementCard(row({ types: 2, status, status_name: name }), withdrawals)).toMatchObject({ title: '提现' + name, colour })
+    expect(themed(statementCard(row({ types: 2, status, status_name: name }), withdrawals))).toMatchObject({ title: '提现' + name, colour })
   })
 
   it('shows the recharge amount with "+", the number, the balance after it and the time as sent', () => {
-    expect(statementCard(row({ total_amount: '99.9', balance: '100.05' }), recharge)).toEqual({
+    expect(themed(statementCard(row({ total_amount: '99.9', balance: '100.05' }), recharge))).toEqual({
       id: '1',
       title: '余额充值',
-      colour: '#f5a623',
+      colour: '#F5A623',
       amountText: '+99.9元',
       numberText: '编号：W1',
       balanceText: '余额: ￥100.05',

@@ -2,6 +2,7 @@
 // by tab, the movement's number, the balance after it, the time and where the money came from.
 import type { StatementRow } from '../../service/types'
 import { orEmpty } from '../../app/format'
+import { MARKER_BLUE, MARKER_CORAL, MARKER_ORANGE, MARKER_RED, MARKER_TEAL } from '../../app/colours'
 
 /** the tabs' own codes */
 export type StatementTab = 1 | 3 | 2 | 10
@@ -28,16 +29,16 @@ export function tabInfo(tab: number): TabInfo {
   return STATEMENT_TABS.find((t) => t.value === tab) ?? STATEMENT_TABS[0]
 }
 
-const ORANGE = '#f5a623'
-const BLUE = '#2981FD'
-const TEAL = '#23bcad'
-const RED = '#f00'
+const ORANGE = MARKER_ORANGE
+const BLUE = MARKER_BLUE
+const TEAL = MARKER_TEAL
+const RED = MARKER_RED
 
 const TITLES: Record<number, [string, string]> = {
   1: ['余额充值', ORANGE],
   3: ['充电消费', TEAL],
   4: ['会员续费', BLUE],
-  5: ['会员预充值', '#FC6B4D'],
+  5: ['会员预充值', MARKER_CORAL],
   6: ['充值卡充值', TEAL],
   7: ['地锁扣费', RED],
   8: ['活动预充值', RED],

@@ -70,7 +70,7 @@ describe('wallet against the service', () => {
     const statement = t.current<StatementPage>()
     await statement.clickNav(2)
     expect(statement.cards).toEqual([
-      expect.objectContaining({ title: '提现处理中', colour: '#f5a623', amountText: '-40.05元', balanceText: '余额: ￥10.00' }),
+      expect.objectContaining({ title: '提现处理中', colour: 'var(--marker-orange)', amountText: '-40.05元', balanceText: '余额: ￥10.00' }),
     ])
 
     // nothing left to withdraw: refused before any dialog, and the service agrees
