@@ -2,7 +2,7 @@
 // browser), deep links and the home button, unknown paths, the QR base address, toasts and modals.
 import { describe, expect, it } from 'vitest'
 import type { JSHandle, Page } from 'playwright-core'
-import { useApp } from './harness'
+import { launchBrowser, useApp } from './harness'
 
 const t = useApp()
 
@@ -64,23 +64,34 @@ describe('the frame', () => {
     expect(await title(page)).toBe('澄川电驿')
   })
 
-  it('goes back one page on a swipe from the left edge', async () => {
-    const { page } = t.phone
-    await t.phone.open(t.app.url + '/')
-    await page.evaluate(() => (window as unknown as { __app: { host: { navigateTo(u: string): void } } }).__app.host.navigateTo('/pages/pullNew/record/index'))
-    await expect.poll(() => route(page)).toBe('/pages/pullNew/record/index')
-    // a finger starts its swipe once the page has come to rest
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-    const cdp = await page.context().newCDPSession(page)
-    const swipe = async (fromX: number) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y: 400 }] })
-      for (let x = fromX; x <= fromX + 200; x += 25) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 404 }] })
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // In a browser tab the browser's own edge gesture goes back through the history (the browser-back
+  // case above); installed to the home screen there is none, and the frame's gesture does it.
+  it('goes back one page on a swipe from the left edge when installed to the home screen', async () => {
+    const phone = await launchBrowser({ installed: true })
+    try {
+      const { page } = phone
+      await phone.open(t.app.url + '/')
+      await page.evaluate(() => (window as unknown as { __app: { host: { navigateTo(u: string): void } } }).__app.host.navigateTo('/pages/pullNew/record/index'))
+      await expect.poll(() => route(page)).toBe('/pages/pullNew/record/index')
+      // a finger starts its swipe once the page has come to rest
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+      const cdp = await page.context().newCDPSession(page)
+      const swipe = async (fromX: number, toX: number) => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y: 400 }] })
+        for (let x = fromX; x <= toX; x += 25) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 404 }] })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      }
+      // a short move, or one that starts away from the edge, stays on the page
+      await swipe(4, 54)
+      await swipe(120, 320)
+      expect(await route(page)).toBe('/pages/pullNew/record/index')
+      await swipe(4, 204)
+      await page.waitForURL((url) => url.pathname === '/pages/index/index')
+      await expect.poll(() => route(page)).toBe('/pages/index/index')
+      await cdp.detach()
+    } finally {
+      await phone.close()
     }
-    await swipe(4)
-    await expect.poll(() => route(page)).toBe('/pages/index/index')
-    expect(path(page)).toBe('/pages/index/index')
-    await cdp.detach()
   })
 
   it('starts on a deep link with its query, and offers the home button there', async () => {

@@ -21,7 +21,7 @@
 //   `service` (the Fastify instance: `inject`, `db`, ...), `call(method, path, fields, token)`,
 //   `sms(mobile)` (sends a code and reads it from the sandbox), `login(mobile)` → {token, userInfo}
 //   by SMS code through the service (one session per number, reused), and `close()`.
-// launchBrowser({ androidUA?, fakeCameraQr?, userAgent? })
+// launchBrowser({ androidUA?, fakeCameraQr?, userAgent?, installed? })
 //   A phone: viewport 375 × 812, device scale 2, touch, zh-CN, an iPhone user agent (or an Android
 //   one with androidUA: the consent dialog then shows, unless `consented` is true). With
 //   fakeCameraQr the camera is a generated video of a QR code holding that text, and camera and
@@ -194,6 +194,8 @@ export interface BrowserOptions {
   serviceWorkers?: boolean
   /** GCJ-02 is what the app sees; this is the browser's (WGS-84) position */
   geolocation?: { latitude: number; longitude: number }
+  /** opened from the home screen: the app draws its own edge-swipe back, the browser's is off */
+  installed?: boolean
 }
 
 export async function launchBrowser(options: BrowserOptions = {}): Promise<PhoneBrowser> {
@@ -201,6 +203,7 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Phone
   if (options.fakeCameraQr !== undefined) {
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo(options.fakeCameraQr)}`)
   }
+  if (options.installed) args.push('--overscroll-history-navigation=0', '--disable-features=OverscrollHistoryNavigation')
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -216,6 +219,9 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Phone
   })
   if (options.androidUA && options.consented) {
     await context.addInitScript(() => localStorage.setItem('host:consentVersion', '1'))
+  }
+  if (options.installed) {
+    await context.addInitScript(() => Object.defineProperty(navigator, 'standalone', { value: true }))
   }
   const page = await context.newPage()
   const downloads: Download[] = []
