@@ -24,6 +24,8 @@ describe('redeeming a recharge card in the browser', () => {
     expect(await visible('[data-test="rcard-no"]').innerText()).toBe('卡号：' + card.card_no)
     expect(await visible('[data-test="rcard-mobile"]').innerText()).toBe('13977771001')
     expect(await visible('.card-rules li').first().innerText()).toMatch(/^1、/)
+    const agree = await visible('[data-test="rcard-agree"]').boundingBox()
+    expect(agree!.height).toBeGreaterThanOrEqual(44)
 
     // the rules box is ticked from the start; unticked, nothing is sent
     await visible('[data-test="rcard-agree"]').click()
