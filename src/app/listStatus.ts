@@ -1,7 +1,7 @@
 // Where a list stands, so that a screen never shows "nothing here" while it is still loading or
 // after the network failed.
 import type { Envelope } from '../service/request'
-import { load, TRANSPORT_FAILURE, type Loaded, type LoadOptions } from './answer'
+import { load, type Loaded, type LoadOptions } from './answer'
 import type { Model } from './model'
 
 /**
@@ -11,8 +11,6 @@ import type { Model } from './model'
 export type ListStatus = 'loading' | 'ready' | 'empty' | 'failed' | 'done'
 
 export const LIST_LOADING_TEXT = '加载中'
-export const LIST_FAILED_TEXT = TRANSPORT_FAILURE
-export const LIST_RELOAD_TEXT = '重新加载'
 
 export interface LoadedState {
   listStatus: ListStatus

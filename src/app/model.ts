@@ -3,6 +3,7 @@ import type { Api } from '../service/api'
 import type { AppContext } from './context'
 import type { EventName, Listener } from './events'
 import { hostLog } from './log'
+import { NetworkState } from './network'
 import { TOKEN, USER_INFO } from './storageKeys'
 import { isRecord } from './answer'
 import type { UserRecord } from '../service/types'
@@ -13,6 +14,8 @@ import type { UserRecord } from '../service/types'
  */
 export abstract class Model {
   readonly api: Api
+  /** the loads of this model that got no answer the last time: drawn as the network notice */
+  readonly network = new NetworkState()
   private readonly timeouts = new Set<TimerId>()
   private readonly intervals = new Set<TimerId>()
   private readonly subscriptions: { name: EventName; listener: Listener }[] = []

@@ -177,4 +177,29 @@ describe('PagedList', () => {
       expect(state.list).toHaveLength(30)
     })
   })
+
+  describe('a reload that keeps the rows shown (pull-down)', () => {
+    it('without an answer puts them back, where they were, failed; the retry reloads page 1', async () => {
+      const { host, state, list } = setup(25)
+      await list.reload()
+      await list.loadMore()
+      const restore = cutOff(host)
+      await list.reload({ keep: true })
+      expect(state.list).toHaveLength(20)
+      expect([state.page, state.total, state.listStatus]).toEqual([2, 25, 'failed'])
+      restore()
+      await list.retry()
+      expect(host.sent(PATH).map((r) => r.data.page)).toEqual([1, 2, 1, 1])
+      expect(state.list).toHaveLength(10)
+      expect(state.listStatus).toBe('ready')
+    })
+
+    it('a refused reload empties the list as a plain reload does', async () => {
+      const { host, state, list } = setup(25)
+      await list.reload()
+      host.respond(PATH, { code: 500, msg: '失败', data: null })
+      await list.reload({ keep: true })
+      expect([state.list, state.total, state.listStatus]).toEqual([[], 0, 'empty'])
+    })
+  })
 })

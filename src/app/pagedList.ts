@@ -27,6 +27,8 @@ export class PagedList<T = any> {
   /** loads of this generation still on their way, and whether one of them got no answer */
   private pending = 0
   private failed = false
+  /** the latest reload got no answer and the rows of before are shown */
+  private reloadFailed = false
 
   constructor(
     private readonly owner: Model,
@@ -43,14 +45,22 @@ export class PagedList<T = any> {
     return { list: [], page: 1, total: 0, listStatus: 'loading' }
   }
 
-  /** empty the list and load page 1 */
-  reload(): Promise<Envelope | undefined> {
+  /**
+   * Empty the list and load page 1. With `keep`, a reload that gets no answer puts back the rows it
+   * emptied (marked 'failed'), so a pull-down offline never leaves an empty list behind.
+   */
+  reload(options: { keep?: boolean } = {}): Promise<Envelope | undefined> {
     this.generation++
     this.pending = 0
+    const shown = { list: this.state.list, page: this.state.page, total: this.state.total }
     this.state.list = []
     this.state.page = 1
     this.state.total = 0
-    return this.load()
+    return this.fetchPage((offline) => {
+      if (!offline || !options.keep || shown.list.length === 0) return
+      this.reloadFailed = true
+      Object.assign(this.state, shown)
+    })
   }
 
   /**
@@ -69,8 +79,12 @@ export class PagedList<T = any> {
     return undefined
   }
 
-  /** the "重新加载" control: the first page again when nothing is shown, else the page that failed */
+  /**
+   * The "重新加载" control: the first page again when nothing is shown or when a reload over the
+   * rows shown failed, else the page that failed.
+   */
   retry(): Promise<Envelope | undefined> | undefined {
+    if (this.reloadFailed) return this.reload({ keep: true })
     return this.state.list.length === 0 ? this.reload() : this.loadMore()
   }
 
@@ -79,14 +93,19 @@ export class PagedList<T = any> {
     return this.fetchPage()
   }
 
-  /** `unanswered` runs when the page did not arrive (refused or no answer), before the status is set */
-  private async fetchPage(unanswered?: () => void): Promise<Envelope | undefined> {
+  /**
+   * `unanswered` runs when the page did not arrive, refused or (`offline`) without an answer, before
+   * the status is set.
+   */
+  private async fetchPage(unanswered?: (offline: boolean) => void): Promise<Envelope | undefined> {
     const generation = this.generation
+    this.reloadFailed = false
     this.begin()
     const fields = { ...this.filters(), page: this.state.page, per_page: this.perPage }
     const loaded = await load(this.owner, () => this.fetch(fields), this.options)
-    if (loaded.outcome !== 'ok') unanswered?.()
+    // an answer of a load begun before a reload is dropped, and so is what it would put back
     if (generation !== this.generation) return loaded.outcome === 'offline' ? undefined : loaded.answer
+    if (loaded.outcome !== 'ok') unanswered?.(loaded.outcome === 'offline')
     if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
       const rows = Array.isArray(loaded.data.data) ? loaded.data.data : []
       this.state.list = [...this.state.list, ...rows]

@@ -7,8 +7,12 @@
  *
  * Subclasses add their own loaders in `loadUser()` (show and pull-down) and `loadOnRefresh()`
  * (pull-down only), and clear their own figures of a departed user in `forgetUser()`.
+ *
+ * A profile request that gets no answer keeps the profile this centre had, else the one stored at
+ * login, and `network` marks it as not current; "重新加载" (`clickReload`) asks again.
  */
 import { orEmpty } from '../../app/format'
+import { load } from '../../app/answer'
 import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
 import type { TimerId } from '../../host/host'
@@ -37,6 +41,9 @@ export const GOTO_ROUTES: Record<number, string> = {
   7: '/pages/invoice/home/index',
   8: '/pages/member/index/index',
 }
+
+/** the name the profile request goes by in `network` */
+const USER_LOAD = 'getUserInfo'
 
 export abstract class PersonalCentre<S extends CentreState> extends PageModel<S> {
   readonly charging: Charging
@@ -89,7 +96,17 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
   private loggedOut(): void {
     this.state.isLogin = false
     this.state.userInfo = null
+    this.network.note(USER_LOAD, 'ok')
     this.forgetUser()
+  }
+
+  /** the "重新加载" control of the network notice: every load of the centre again */
+  clickReload(): void {
+    if (this.token) {
+      this.state.isLogin = true
+      this.loadUser()
+    }
+    this.loadOnRefresh()
   }
 
   /** clears what a centre shows about the user beyond the profile, once nobody is logged in */
@@ -102,18 +119,34 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
 
   async getUserBalance(): Promise<void> {
     const token = this.token
-    try {
-      const answer = await this.api.getUserInfo()
-      // a late answer about an account that has logged out meanwhile is not shown
-      if (!this.stillLoggedIn(token)) return
-      // only a record is a profile: a list or a bare value shows the fallbacks
-      const data = answer.data
-      this.state.userInfo = isRecord(data) ? data : null
-    } catch (error) {
-      this.log('getUserInfo', 'fail', error)
-    } finally {
-      this.host.stopPullDownRefresh()
+    const loaded = await load(this, () => this.api.getUserInfo())
+    // a late answer about an account that has logged out meanwhile is not shown
+    if (!this.stillLoggedIn(token)) return
+    this.network.note(USER_LOAD, loaded.outcome)
+    if (loaded.outcome === 'offline') {
+      // keep the figures of this session, else those stored at login, shown as not current
+      const stored = this.storedUser
+      if (!this.hasProfile && Object.keys(stored).length > 0) this.state.userInfo = stored
+      return
     }
+    // only a record is a profile: a list or a bare value shows the fallbacks
+    const data = loaded.answer.data
+    this.state.userInfo = isRecord(data) ? data : null
+  }
+
+  /** a profile with figures is on screen (from the service, now or earlier, or from the login) */
+  get hasProfile(): boolean {
+    return this.state.userInfo != null && Object.keys(this.state.userInfo).length > 0
+  }
+
+  /** figures are on screen beside the network notice */
+  get hasFigures(): boolean {
+    return this.hasProfile
+  }
+
+  /** the profile could not be asked for, and nothing is known of it: no figure is shown as real */
+  protected get profileUnknown(): boolean {
+    return this.network.unanswered.includes(USER_LOAD) && !this.hasProfile
   }
 
   /** the profile's fields, or nothing while there is no profile */
@@ -135,7 +168,7 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
   }
 
   get balanceText(): string {
-    return balanceText(this.profile.balance)
+    return this.profileUnknown ? '￥--' : balanceText(this.profile.balance)
   }
 
   /** opens a destination, behind the login gate when it needs a user */

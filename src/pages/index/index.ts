@@ -104,7 +104,7 @@ export default class IndexPage extends PageModel<HomeState> {
   }
 
   onPullDownRefresh(): Promise<unknown> {
-    const done = Promise.all([this.pages.reload(), this.getBannerList(), this.getNoticeList()])
+    const done = Promise.all([this.pages.reload({ keep: true }), this.getBannerList(), this.getNoticeList()])
     this.remountCharging()
     return done
   }

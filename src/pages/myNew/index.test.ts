@@ -261,10 +261,91 @@ describe('membership plan figures', () => {
     ['a refusal', { code: 500, msg: 'x', data: [{ value: '1', discount: '0.5' }] }],
     ['an empty list', { code: 200, msg: 'ok', data: [] }],
     ['no list', { code: 200, msg: 'ok', data: null }],
-  ])('%s keeps the texts as they were ("折" alone)', async (_name, plansAnswer) => {
+  ])('%s leaves both figures unknown: neither the price line nor the badge is shown', async (_name, plansAnswer) => {
     const { page } = await openCentre({ plans: plansAnswer })
-    expect(page.minMoneyText).toBe('最低元购买会员')
-    expect(page.discountBadge).toBe('折')
+    expect(page.minMoneyText).toBe('')
+    expect(page.discountBadge).toBe('')
+  })
+})
+
+describe('personal centre without an answer', () => {
+  const offline = () => {
+    throw transportFailure()
+  }
+  const stored = { name: '李四', mobile: '13900001111', balance: '10.29', user_vip_status: 2, vip_end_time: '2027-01-31 23:59:59' }
+
+  it('opened offline shows the profile stored at login as not current, never ¥0.00 or a price line without its price', async () => {
+    const t = createTestApp()
+    t.login('tok', stored)
+    for (const path of [USER, PLANS, ACHIEVEMENT, CHARGE]) t.host.respond(path, offline)
+    const page = await t.open<MyNewPage>('/pages/myNew/index')
+    expect(page.network.offline).toBe(true)
+    expect(page.hasFigures).toBe(true)
+    expect([page.nameText, page.mobileText, page.balanceText]).toEqual(['李四', '13900001111', '￥10.29'])
+    expect(page.membershipText).toBe('2027-01-31 23:59:59到期')
+    expect([page.minMoneyText, page.discountBadge, page.achievementText]).toEqual(['', '', ''])
+    expect(t.host.toasts).toEqual([])
+  })
+
+  it('keeps the figures it had this session rather than the stored ones, and is current again after "重新加载"', async () => {
+    const t = scripted({ login: true })
+    const page = await t.open<MyNewPage>('/pages/myNew/index')
+    for (const path of [USER, PLANS, ACHIEVEMENT]) t.host.respond(path, offline)
+    page.onPullDownRefresh()
+    await t.host.settle()
+    expect(page.network.offline).toBe(true)
+    expect([page.nameText, page.balanceText, page.achievementText]).toEqual(['张三', '￥88.50', '本月累计电量为123度'])
+    expect([page.minMoneyText, page.discountBadge]).toEqual(['最低300元购买会员', '9折'])
+    t.host.respond(USER, { code: 200, msg: 'ok', data: { ...profile, balance: '70.00' } })
+    page.clickReload()
+    await t.host.settle()
+    // one load back is not enough: the others still have no answer
+    expect(page.network.offline).toBe(true)
+    t.host.respond(PLANS, { code: 200, msg: 'ok', data: [{ value: '300', discount: '0.9' }] })
+    t.host.respond(ACHIEVEMENT, { code: 200, msg: 'ok', data: { month: 130 } })
+    page.clickReload()
+    await t.host.settle()
+    expect(page.network.offline).toBe(false)
+    expect([page.balanceText, page.achievementText]).toEqual(['￥70.00', '本月累计电量为130度'])
+  })
+
+  it('with nothing stored, shows no figure as real', async () => {
+    const t = createTestApp()
+    t.host.setStorage('token', 'tok')
+    for (const path of [USER, PLANS, ACHIEVEMENT, CHARGE]) t.host.respond(path, offline)
+    const page = await t.open<MyNewPage>('/pages/myNew/index')
+    expect(page.network.offline).toBe(true)
+    expect(page.hasFigures).toBe(false)
+    expect([page.balanceText, page.achievementText, page.minMoneyText, page.discountBadge]).toEqual(['￥--', '', '', ''])
+  })
+
+  it('a refused answer is an answer: no network notice', async () => {
+    const { page } = await openCentre({ login: true, user: { code: 401, msg: '请登录', data: null } })
+    expect(page.network.offline).toBe(false)
+    expect(page.balanceText).toBe('￥0.00')
+  })
+
+  it('a logout clears the notice of the account that left', async () => {
+    const t = scripted({ login: true })
+    const page = await t.open<MyNewPage>('/pages/myNew/index')
+    t.host.respond(USER, offline)
+    t.host.respond(ACHIEVEMENT, offline)
+    page.onShow()
+    await t.host.settle()
+    expect(page.network.offline).toBe(true)
+    t.host.clearStorage()
+    page.onShow()
+    expect(page.network.offline).toBe(false)
+  })
+
+  it('the older centre keeps its profile the same way', async () => {
+    const t = createTestApp()
+    t.login('tok', stored)
+    t.host.respond(USER, offline)
+    t.host.respond(CHARGE, offline)
+    const page = await t.open<MyPage>('/pages/my/index')
+    expect(page.network.offline).toBe(true)
+    expect([page.nameText, page.balanceText, page.hasFigures]).toEqual(['李四', '￥10.29', true])
   })
 })
 

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context'
 import { tenfold } from '../../app/format'
 import type { Query } from '../../host/navigator'
 import { PersonalCentre, type CentreState } from '../../components/personalCentre'
-import { isOk } from '../../app/answer'
+import { isRecord, load } from '../../app/answer'
 import { VIP_ACTIVE, VIP_EXPIRED } from '../../service/types'
 
 export interface MyNewState extends CentreState {
@@ -13,6 +13,9 @@ export interface MyNewState extends CentreState {
   /** this month's charged energy in kWh */
   achievement: number
 }
+
+/** the name the month figure's request goes by in `network` */
+const MONTH_LOAD = 'getUserAchievementDetails'
 
 export const VERSION_TEXT = '当前版本号：1.3.14'
 
@@ -45,6 +48,8 @@ export default class MyNewPage extends PersonalCentre<MyNewState> {
   }
 
   readonly versionText = VERSION_TEXT
+  /** a month figure arrived for the account logged in */
+  private monthKnown = false
 
   constructor(app: AppContext, route: string) {
     super(app, route)
@@ -62,6 +67,8 @@ export default class MyNewPage extends PersonalCentre<MyNewState> {
   /** the month figure of an account that logged out does not stay on screen */
   protected override forgetUser(): void {
     this.state.achievement = 0
+    this.monthKnown = false
+    this.network.note(MONTH_LOAD, 'ok')
   }
 
   protected override loadOnRefresh(): void {
@@ -69,15 +76,11 @@ export default class MyNewPage extends PersonalCentre<MyNewState> {
   }
 
   async getSettings(): Promise<void> {
-    let answer
-    try {
-      answer = await this.api.getTemplateIdConfigure({ type: 'vip_info' })
-    } catch (error) {
-      this.log('getTemplateIdConfigure', 'fail', error)
-      return
-    }
-    const plans = answer.data
-    if (!isOk(answer) || !Array.isArray(plans) || plans.length === 0) return
+    const loaded = await load(this, () => this.api.getTemplateIdConfigure({ type: 'vip_info' }), { pullDown: false })
+    this.network.note('getTemplateIdConfigure', loaded.outcome)
+    if (loaded.outcome !== 'ok') return
+    const plans: unknown = loaded.data
+    if (!Array.isArray(plans) || plans.length === 0) return
     let cheapest: { text: string; value: number } | undefined
     let smallest: number | undefined
     for (const plan of plans) {
@@ -92,17 +95,18 @@ export default class MyNewPage extends PersonalCentre<MyNewState> {
 
   async getAchievement(): Promise<void> {
     const token = this.token
-    try {
-      const answer = await this.api.getUserAchievementDetails()
-      if (!this.stillLoggedIn(token)) return
-      const month = numberOf(answer.data?.month)
-      if (month !== undefined) this.state.achievement = Math.trunc(month)
-    } catch (error) {
-      this.log('getUserAchievementDetails', 'fail', error)
-    }
+    const loaded = await load(this, () => this.api.getUserAchievementDetails(), { pullDown: false })
+    if (!this.stillLoggedIn(token)) return
+    this.network.note(MONTH_LOAD, loaded.outcome)
+    if (loaded.outcome === 'offline') return
+    this.monthKnown = true
+    const month = numberOf(isRecord(loaded.answer.data) ? loaded.answer.data.month : undefined)
+    if (month !== undefined) this.state.achievement = Math.trunc(month)
   }
 
+  /** the month figure, or nothing while it could not be asked for and none arrived before */
   get achievementText(): string {
+    if (!this.monthKnown && this.network.unanswered.includes(MONTH_LOAD)) return ''
     return `本月累计电量为${this.state.achievement}度`
   }
 
@@ -119,12 +123,19 @@ export default class MyNewPage extends PersonalCentre<MyNewState> {
     return '查看会员详情'
   }
 
+  /** empty while the lowest price is unknown: the line is not shown around a missing figure */
   get minMoneyText(): string {
-    return `最低${this.state.minMoney}元购买会员`
+    return this.state.minMoney === '' ? '' : `最低${this.state.minMoney}元购买会员`
   }
 
+  /** empty (no badge) while the discount is unknown */
   get discountBadge(): string {
-    return `${this.state.discount}折`
+    return this.state.discount === '' ? '' : `${this.state.discount}折`
+  }
+
+  /** figures are on screen beside the network notice: the profile, or plan figures that arrived */
+  override get hasFigures(): boolean {
+    return this.hasProfile || this.state.minMoney !== '' || this.monthKnown
   }
 
   clickShopping(entry: number): Promise<void> {

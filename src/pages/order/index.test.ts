@@ -95,6 +95,31 @@ describe('order list paging', () => {
     expect(t.host.pullDownStopped).toBe(2)
   })
 
+  it('a pull-down without an answer keeps the orders shown, marked failed, and "重新加载" brings them anew', async () => {
+    const { host, page } = await openList(15)
+    host.respond(LIST, () => {
+      throw transportFailure()
+    })
+    await page.onPullDownRefresh()
+    expect(page.state.list).toHaveLength(10)
+    expect(page.state.listStatus).toBe('failed')
+    expect(page.cards[0].numberText).toMatch(/^订单编号：/)
+    serveOrders(host, 12)
+    await page.clickReload()
+    expect(page.state.list).toHaveLength(10)
+    expect([page.state.total, page.state.listStatus]).toEqual([12, 'ready'])
+  })
+
+  it('a tab switched offline shows the network notice, never the other tab\'s orders', async () => {
+    const { host, page } = await openList(15)
+    host.respond(LIST, () => {
+      throw transportFailure()
+    })
+    await page.clickSelectNav(3)
+    expect(page.state.list).toEqual([])
+    expect(page.state.listStatus).toBe('failed')
+  })
+
   it('tapping the selected tab sends nothing', async () => {
     const { host, page } = await openList()
     await page.clickSelectNav(1)

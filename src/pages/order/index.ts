@@ -106,9 +106,9 @@ export default class OrderListPage extends PageModel<OrderListState> {
 
   // each page's load stops the pull-down animation however it ends
 
-  /** empties the list and loads page 1 again; the tab stays */
+  /** empties the list and loads page 1 again (the rows come back if no answer does); the tab stays */
   async onPullDownRefresh(): Promise<void> {
-    await this.pager().reload()
+    await this.pager().reload({ keep: true })
   }
 
   async onReachBottom(): Promise<void> {
@@ -128,7 +128,8 @@ export default class OrderListPage extends PageModel<OrderListState> {
   async clickSelectNav(tab: OrderTab): Promise<void> {
     if (tab === this.state.is_company) return
     this.state.is_company = tab
-    await this.onPullDownRefresh()
+    // another tab's rows are never shown under this one, not even while offline
+    await this.pager().reload()
   }
 
   clickOrderDetails(orderNo: string): void {
