@@ -48,6 +48,21 @@ export abstract class Model {
     }
   }
 
+  /**
+   * Sends one of the model's loads and notes in `network` whether an answer came. A call without
+   * one still throws, for the caller's own handling (its figures stay as they were).
+   */
+  async noted<T>(name: string, send: () => Promise<T>): Promise<T> {
+    try {
+      const answer = await send()
+      this.network.note(name, 'ok')
+      return answer
+    } catch (failure) {
+      this.network.note(name, 'offline')
+      throw failure
+    }
+  }
+
   log(marker: string, ...parts: unknown[]): void {
     hostLog(this.host, this.route, marker, ...parts)
   }

@@ -142,10 +142,26 @@ describe('Charging refresh outcomes', () => {
     if (visible) expect(c.label).toBe(label)
   })
 
-  it.each([
-    ['a transport failure', () => {
+  it('a transport failure keeps what the tab showed, marked as not current, and keeps polling', async () => {
+    const { host, app, make } = setup()
+    const c = make()
+    c.mount()
+    await host.settle()
+    const shown = { ...c.state }
+    host.respond(PATH, () => {
       throw transportFailure()
-    }],
+    })
+    await host.advance(5000)
+    expect(c.state).toEqual(shown)
+    expect(c.visible).toBe(true)
+    expect(c.network.offline).toBe(true)
+    expect(app.shared.chargingPoll).not.toBeNull()
+    host.respond(PATH, { code: 200, msg: 'ok', data: [] })
+    await host.advance(5000)
+    expect([c.visible, c.network.offline]).toEqual([false, false])
+  })
+
+  it.each([
     ['data that is not a list', { code: 200, msg: 'ok', data: { order_no: 'A1' } }],
     ['an error answer without data', { code: 500, msg: '服务繁忙', data: null }],
   ])('%s hides the indicator and keeps polling', async (_name, failing) => {

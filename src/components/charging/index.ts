@@ -123,10 +123,11 @@ export class Charging extends Model {
   async refresh(): Promise<OngoingOrder[] | undefined> {
     let orders: OngoingOrder[] | undefined
     try {
-      const answer = await this.api.getUserCharge()
+      const answer = await this.noted('getUserCharge', () => this.api.getUserCharge())
       if (Array.isArray(answer.data)) orders = answer.data as OngoingOrder[]
     } catch {
-      orders = undefined
+      // no answer says nothing about the charge: the tab keeps what it showed until one comes
+      return undefined
     }
     if (!orders) {
       this.clear()

@@ -107,9 +107,20 @@ export default class ChargingPage extends PageModel<ChargingState> {
     this.stopTimers()
   }
 
+  /** "重新加载" of the network notice */
+  clickReload(): Promise<void> {
+    return this.refresh()
+  }
+
+  /** figures of an earlier answer are on screen */
+  get hasFigures(): boolean {
+    return this.state.detailsLoading
+  }
+
   /** reads the charge info and applies it; failures leave the last figures */
   async refresh(): Promise<void> {
     const loaded = await load(this, () => this.api.getChargeInfo({ order_no: this.state.order_no }))
+    if (!this.unloaded) this.network.note('getChargeInfo', loaded.outcome)
     if (this.unloaded || loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
     const info: Partial<ChargeInfo> = loaded.data
     const state = this.state

@@ -132,16 +132,18 @@ export default class IndexPage extends PageModel<HomeState> {
   async getBannerList(): Promise<void> {
     try {
       this.state.bannerList = listOf<Banner>(await this.api.getPromotionList({ type: 1 }))
-    } catch {
-      this.state.bannerList = []
+    } catch (error) {
+      // no answer: the banners shown stay
+      this.log('getPromotionList', 'fail', error)
     }
   }
 
   async getNoticeList(): Promise<void> {
     try {
       this.state.noticeList = listOf<NoticeRecord>(await this.api.getNoticeList())
-    } catch {
-      this.state.noticeList = []
+    } catch (error) {
+      // no answer: the notices shown stay
+      this.log('getNoticeList', 'fail', error)
     }
   }
 

@@ -144,12 +144,14 @@ export default class MapAppPage extends PageModel<MapState> {
 
   async getList(): Promise<void> {
     try {
-      const answer = await this.api.getStationList({
-        lat: this.state.latitude,
-        lng: this.state.longitude,
-        range: 50,
-        is_all: 1,
-      })
+      const answer = await this.noted('getStationList', () =>
+        this.api.getStationList({
+          lat: this.state.latitude,
+          lng: this.state.longitude,
+          range: 50,
+          is_all: 1,
+        }),
+      )
       if (!isOk(answer)) return
       const stations = Array.isArray(answer.data) ? (answer.data as StationRecord[]) : []
       this.state.list = toMarkers(stations, this.app.image('map-marker.svg'))
@@ -157,6 +159,11 @@ export default class MapAppPage extends PageModel<MapState> {
     } catch (error) {
       this.log('getList', 'fail', error)
     }
+  }
+
+  /** "重新加载" of the network notice: the stations around the same place again */
+  clickReload(): Promise<void> {
+    return this.getList()
   }
 
   /** a marker or its label was tapped */

@@ -139,10 +139,22 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
     return Promise.all([this.getBalance(), this.getCharging(), this.getUser(), this.getCompanyCheck()])
   }
 
+  /** "重新加载" of the network notice: the terminal, then the loads of a show */
+  async clickReload(): Promise<void> {
+    await this.getDetails()
+    if (this.token) await this.loadAll()
+  }
+
+  /** the terminal's details from an earlier answer are on screen */
+  get hasFigures(): boolean {
+    return Object.keys(this.state.details).length > 0
+  }
+
   async getDetails(): Promise<void> {
     this.detailsLoading = true
     const loaded = await load(this, () => this.api.getTerminalDetail({ terminal_id: this.state.terminal_id }), { pullDown: false })
     this.detailsLoading = false
+    this.network.note('getTerminalDetail', loaded.outcome)
     if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
     const data = loaded.data
     this.state.details = {
@@ -154,6 +166,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
 
   async getBalance(): Promise<void> {
     const loaded = await load(this, () => this.api.getPayRemind({ terminal_id: this.state.terminal_id }))
+    this.network.note('getPayRemind', loaded.outcome)
     this.state.disabled = false
     if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
     const { balance, electric, minimum_amount, company_service_discount } = loaded.data
@@ -166,6 +179,9 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
 
   async getCharging(): Promise<void> {
     const loaded = await load(this, () => this.api.getUserCharge(), { pullDown: false })
+    this.network.note('getUserCharge', loaded.outcome)
+    // no answer says nothing about the charges in progress: what was known stays
+    if (loaded.outcome === 'offline') return
     const orders: Partial<OngoingOrder>[] = loaded.outcome === 'ok' && Array.isArray(loaded.data) ? loaded.data : []
     const first = orders[0]
     if (orders.length === 1 && Number(first?.order_status) === ORDER_CHARGING) {
@@ -186,6 +202,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
 
   async getUser(): Promise<void> {
     const loaded = await load(this, () => this.api.getUserInfo(), { pullDown: false })
+    this.network.note('getUserInfo', loaded.outcome)
     if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
     this.state.userInfo = loaded.data
     this.host.setStorage(USER_INFO, JSON.stringify(loaded.data))
@@ -193,6 +210,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
 
   async getCompanyCheck(): Promise<void> {
     const loaded = await load(this, () => this.api.getCompanyCheck(), { pullDown: false })
+    this.network.note('getCompanyCheck', loaded.outcome)
     if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
     this.state.check_vin = Number(loaded.data.check_vin) || 0
     this.state.check_photo = Number(loaded.data.check_photo) || 0

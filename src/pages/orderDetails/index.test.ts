@@ -32,7 +32,6 @@ describe('order details: loading', () => {
 
   it.each([
     ['a refusal', () => ({ code: 404, msg: '订单不存在', data: null }), '订单不存在'],
-    ['a transport failure', () => { throw transportFailure('网络不可用') }, '网络异常，请稍后重试'],
     ['an answer without an order', () => ({ code: 200, msg: 'ok', data: {} }), ''],
   ])('stays hidden after %s, hides the loading indicator and says why instead of a blank page', async (_n, answer, why) => {
     const t = createTestApp()
@@ -43,6 +42,21 @@ describe('order details: loading', () => {
     expect(t.host.loading).toBeNull()
     expect(page.emptyShown).toBe(true)
     expect(page.state.loadFailure).toBe(why)
+    expect(page.network.offline).toBe(false)
+  })
+
+  it('without an answer shows the network notice in place of the empty page, and loads on "重新加载"', async () => {
+    const t = createTestApp()
+    t.login()
+    t.host.respond(DETAIL, () => {
+      throw transportFailure('网络不可用')
+    })
+    const page = await t.open<OrderDetailsPage>('/pages/orderDetails/index?order_no=CO7')
+    expect([page.shown, page.emptyShown, page.network.offline]).toEqual([false, false, true])
+    expect(t.host.loading).toBeNull()
+    t.host.respond(DETAIL, { code: 404, msg: '订单不存在', data: null })
+    await page.clickReload()
+    expect([page.emptyShown, page.network.offline, page.state.loadFailure]).toEqual([true, false, '订单不存在'])
   })
 
   it('shows no empty state while the first answer is on its way', async () => {

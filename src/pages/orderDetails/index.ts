@@ -57,15 +57,19 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
     this.leave()
   }
 
+  /** "重新加载" of the network notice */
+  clickReload(): Promise<void> {
+    return this.getDetails()
+  }
+
   async getDetails(): Promise<void> {
     this.stopLoginWait()
     // the spinner went up at show, before a possible wait for the login
     const loaded = await load(this, () => this.api.getOrderDetail({ order_no: this.state.order_no }), { pullDown: false })
     this.host.hideLoading()
-    if (loaded.outcome === 'offline') {
-      // the figures of an earlier load stay; only an empty page says why it is empty
-      this.state.loadFailure = loaded.msg
-    } else {
+    this.network.note('getOrderDetail', loaded.outcome)
+    // without an answer the figures of an earlier load stay, beside the network notice
+    if (loaded.outcome !== 'offline') {
       this.state.details = isRecord(loaded.answer.data) ? loaded.answer.data : ''
       this.state.loadFailure = loaded.outcome === 'ok' ? '' : loaded.msg
     }
@@ -116,8 +120,9 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
   }
 
   /** a finished load without an order: the empty picture and why, instead of a blank page */
+  /** the empty page, unless no answer came: the network notice stands there then */
   get emptyShown(): boolean {
-    return this.state.loaded && !this.shown
+    return this.state.loaded && !this.shown && !this.network.offline
   }
 
   get emptyPicture(): string {

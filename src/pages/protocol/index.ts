@@ -23,10 +23,20 @@ export default class ProtocolPage extends PageModel<ProtocolState> {
     return this.getDetails()
   }
 
+  /** the agreement that arrived before stays on screen beside the network notice */
+  get hasFigures(): boolean {
+    return this.state.content.length > 0
+  }
+
+  /** "重新加载" of the network notice */
+  clickReload(): Promise<void> {
+    return this.getDetails()
+  }
+
   async getDetails(): Promise<void> {
     this.loading = true
     try {
-      const answer = await this.api.getConfigure({ type: 'privacy_agreement' })
+      const answer = await this.noted('getConfigure', () => this.api.getConfigure({ type: 'privacy_agreement' }))
       // whatever text arrives is shown, whatever the code
       const html = answer.data
       this.state.content = typeof html === 'string' && html !== '' ? richTextNodes(this.host, html) : []

@@ -30,17 +30,22 @@ export default class SeekPage extends PageModel<SeekState> {
     this.state.name = String(value ?? '')
   }
 
+  /** "重新加载" of the network notice: the same search again */
+  clickReload(): Promise<void> {
+    return this.getList()
+  }
+
   /** runs whenever the input loses the focus */
   async getList(): Promise<void> {
     this.host.showLoading({ title: '加载中' })
     try {
-      const answer = await this.api.getStationList({
+      const answer = await this.noted('getStationList', () => this.api.getStationList({
         lat: this.state.latitude,
         lng: this.state.longitude,
         keyword: this.state.name,
         range: 40,
         is_all: 1,
-      })
+      }))
       this.host.hideLoading()
       const found = nonEmptyList<StationRecord>(answer)
       if (found) this.state.list = found

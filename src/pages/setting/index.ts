@@ -60,16 +60,33 @@ export default class SettingPage extends PageModel<SettingState> {
   async getUser(): Promise<void> {
     this.loading = true
     try {
-      const answer = await this.api.getUserInfo()
+      const answer = await this.noted('getUserInfo', () => this.api.getUserInfo())
       const data: Partial<UserRecord> = isRecord(answer.data) ? answer.data : {}
       this.state.avatar = data.avatar == null ? '' : String(data.avatar)
       this.state.name = data.name == null ? '' : String(data.name)
       this.state.mobile = data.mobile == null ? '' : String(data.mobile)
     } catch (error) {
       this.log('getUserInfo', 'fail', error)
+      // nothing shown yet: the profile stored at login, marked as not current
+      const stored = this.storedUser
+      if (!this.hasFigures) {
+        this.state.avatar = stored.avatar == null ? '' : String(stored.avatar)
+        this.state.name = stored.name == null ? '' : String(stored.name)
+        this.state.mobile = stored.mobile == null ? '' : String(stored.mobile)
+      }
     } finally {
       this.loading = false
     }
+  }
+
+  /** a profile is on screen beside the network notice */
+  get hasFigures(): boolean {
+    return this.state.name !== '' || this.state.mobile !== ''
+  }
+
+  /** "重新加载" of the network notice */
+  clickReload(): Promise<void> {
+    return this.getUser()
   }
 
   async clickAvatar(): Promise<void> {

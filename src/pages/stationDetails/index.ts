@@ -282,8 +282,14 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
     return this.getDetails()
   }
 
+  /** "重新加载" of the network notice */
+  clickReload(): Promise<void> {
+    return this.getDetails()
+  }
+
   async getDetails(): Promise<void> {
     const loaded = await load(this, () => this.api.getStationDetail({ station_id: this.state.id }), { spinner: '加载中' })
+    this.network.note('getStationDetail', loaded.outcome)
     if (loaded.outcome === 'ok' && isRecord(loaded.data)) this.state.details = normalizeStation(loaded.data)
   }
 
