@@ -37,20 +37,28 @@ describe('IC card page', () => {
     expect(page.state.maskShow).toBe(false)
   })
 
-  it.each([
-    ['no answer', () => { throw transportFailure('request:fail timeout') }],
-    ['a refusal', () => ({ code: 500, msg: '服务繁忙，请稍后再试', data: null })],
-  ])('keeps "--" after %s and loads the card on retry', async (_name, answer) => {
+  it('says when the card got no answer and loads it on retry', async () => {
     const t = createTestApp()
     t.login('tok', {})
-    t.host.respond(LIST, answer)
+    t.host.respond(LIST, () => {
+      throw transportFailure('request:fail timeout')
+    })
     const page = await t.open<IcCardPage>(ROUTE)
     expect(page.cardText).toBe('--')
-    expect(page.state.loadFailed).toBe(true)
+    expect(page.network.offline).toBe(true)
     t.host.respond(LIST, { code: 200, msg: 'ok', data: [CARD] })
-    await page.getList()
-    expect(page.state.loadFailed).toBe(false)
+    await page.clickReload()
+    expect(page.network.offline).toBe(false)
     expect(page.cardText).toBe('8800100001')
+  })
+
+  it('shows no card after a refusal, which is an answer', async () => {
+    const t = createTestApp()
+    t.login('tok', {})
+    t.host.respond(LIST, { code: 500, msg: '服务繁忙，请稍后再试', data: [CARD] })
+    const page = await t.open<IcCardPage>(ROUTE)
+    expect(page.network.offline).toBe(false)
+    expect(page.cardText).toBe('--')
   })
 
   it.each([

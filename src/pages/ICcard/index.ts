@@ -15,8 +15,6 @@ export interface IcCardState {
   maskLoading: boolean
   /** pages on the stack when this page was loaded, this one included */
   routerLength: number
-  /** the card could not be fetched (no answer, or a refusal): the page offers to try again */
-  loadFailed: boolean
 }
 
 export const WALLET_ROUTE = '/pages/wallet/index'
@@ -28,7 +26,7 @@ const NOTE: Record<MaskType, string> = { [UNBIND]: '解绑后账户余额不受�
 const shown = (value: unknown): string => (value == null || value === '' ? '--' : String(value))
 
 export default class IcCardPage extends PageModel<IcCardState> {
-  state: IcCardState = { icInfo: {}, maskShow: false, maskType: UNBIND, maskLoading: false, routerLength: 1, loadFailed: false }
+  state: IcCardState = { icInfo: {}, maskShow: false, maskType: UNBIND, maskLoading: false, routerLength: 1 }
 
   override onLoad(): Promise<void> {
     this.state.routerLength = this.host.pageCount()
@@ -37,10 +35,15 @@ export default class IcCardPage extends PageModel<IcCardState> {
 
   async getList(): Promise<void> {
     const loaded = await load(this, () => this.api.getIcCardList(), { pullDown: false })
-    this.state.loadFailed = loaded.outcome !== 'ok'
-    if (loaded.outcome !== 'ok') return
-    const first: unknown = Array.isArray(loaded.data) ? loaded.data[0] : undefined
+    // without an answer the page says so and offers to load again (`network`); a refusal has been told
+    this.network.note('card', loaded.outcome)
+    if (loaded.outcome === 'offline') return
+    const first: unknown = loaded.outcome === 'ok' && Array.isArray(loaded.data) ? loaded.data[0] : undefined
     this.state.icInfo = isRecord(first) ? (first as Partial<IcCard>) : {}
+  }
+
+  clickReload(): Promise<void> {
+    return this.getList()
   }
 
   get bound(): boolean {
