@@ -75,6 +75,20 @@ describe('a page whose loads got no answer', () => {
     expect(row.shown?.(page)).toEqual(before)
   })
 
+  it('station search: a search without an answer is the network notice, never "nothing found", and keeps the stations found', async () => {
+    const t = createTestApp()
+    const page = await t.open<any>('/pages/seek/index')
+    page.setName('滨江')
+    await page.getList()
+    expect(page.listStatus).toBe('failed')
+    t.host.respond('/api/station/list', ok([STATION]))
+    await page.clickReload()
+    expect([page.listStatus, page.state.list.length]).toEqual(['ready', 1])
+    t.host.respond('/api/station/list', offline)
+    await page.getList()
+    expect([page.listStatus, page.state.list.length]).toEqual(['failed', 1])
+  })
+
   it('a refused answer is no network failure', async () => {
     const t = createTestApp()
     t.host.respond('/api/station/detail', { code: 404, msg: '电站不存在', data: null })

@@ -1,6 +1,7 @@
 // Station search: part of a name or address, the matching stations near the user.
 import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
+import type { ListStatus } from '../../app/listStatus'
 import type { StationRecord } from '../../service/types'
 import { HomeList, fixPosition } from '../../components/homeList'
 import { nonEmptyList } from '../../components/homeList/answers'
@@ -28,6 +29,12 @@ export default class SeekPage extends PageModel<SeekState> {
 
   setName(value: string): void {
     this.state.name = String(value ?? '')
+  }
+
+  /** where the found stations stand: a search without an answer is the network notice, never "nothing found" */
+  get listStatus(): ListStatus {
+    if (this.network.offline) return 'failed'
+    return this.state.list.length > 0 ? 'ready' : 'empty'
   }
 
   /** "重新加载" of the network notice: the same search again */
