@@ -66,4 +66,17 @@ describe('redeeming a recharge card in the browser', () => {
     await expect.poll(() => visible('[data-test="rcard-amount"]').innerText(), { timeout: 10000 }).toBe('￥50.00')
     expect(await visible('[data-test="rcard-mobile"]').innerText()).toBe(mobile)
   })
+
+  it('without an answer for the card it says so with 重新加载, and a retry shows the card', async () => {
+    const card = unusedCard(10000)
+    const p = await freshPhone({})
+    await p.loginAs(t.app, '13977771003')
+    await p.page.route('**/api/recharge-card/detail**', (r) => r.abort())
+    await p.open(`${t.app.url}/pages/rechargeCard/list/index?card_key=${card.card_key}`)
+    await expect.poll(() => visible('[data-test="network-failed"]').innerText(), { timeout: 10000 }).toContain('网络异常，请稍后重试')
+    await p.page.unroute('**/api/recharge-card/detail**')
+    await visible('[data-test="network-retry"]').click()
+    await expect.poll(() => visible('[data-test="rcard-amount"]').innerText(), { timeout: 10000 }).toBe('￥100.00')
+    expect(await visible('[data-test="network-failed"]').count()).toBe(0)
+  })
 })

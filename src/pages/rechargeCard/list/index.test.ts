@@ -61,7 +61,8 @@ describe('recharge card page', () => {
     ['a call without an answer', () => { throw transportFailure() }, '网络异常，请稍后重试', true],
   ])('%s shows its message without "去登录"', async (_label, card, msg, offline) => {
     const { page } = await openCard('?card_key=K1', { card })
-    expect(page.state).toMatchObject({ status: 2, statusMsg: msg, isLogin: false, offline, card_no: '', card_amount: '', mobile: '' })
+    expect(page.state).toMatchObject({ status: 2, statusMsg: msg, isLogin: false, card_no: '', card_amount: '', mobile: '' })
+    expect(page.cardOffline).toBe(offline)
   })
 
   it('a card read again and refused empties what was shown; a retry after a failed network shows it', async () => {
@@ -69,11 +70,13 @@ describe('recharge card page', () => {
     t.host.respond(DETAIL, () => { throw transportFailure() })
     page.onShow()
     await t.host.settle()
-    expect(page.state).toMatchObject({ status: 2, offline: true, card_amount: '' })
+    expect(page.state).toMatchObject({ status: 2, card_amount: '' })
+    expect(page.network.offline).toBe(true)
     t.host.respond(DETAIL, { code: 200, msg: 'ok', data: CARD })
     page.clickReload()
     await t.host.settle()
-    expect(page.state).toMatchObject({ status: 1, offline: false, card_amount: '100.00' })
+    expect(page.state).toMatchObject({ status: 1, card_amount: '100.00' })
+    expect(page.network.offline).toBe(false)
   })
 
   it('only the latest reading of the card counts', async () => {
@@ -97,6 +100,19 @@ describe('recharge card page', () => {
   ])('the rules: %s gives no lines', async (_label, rules) => {
     const { page } = await openCard('?card_key=K1', { rules })
     expect(page.ruleLines).toEqual([])
+  })
+
+  it('rules that got no answer are asked again by "重新加载", the card is not', async () => {
+    const { t, page } = await openCard('?card_key=K1', { rules: () => { throw transportFailure() } })
+    expect(page.state.status).toBe(1)
+    expect(page.network.offline).toBe(true)
+    expect(page.cardOffline).toBe(false)
+    t.host.respond(RULES, { code: 200, msg: 'ok', data: ['一'] })
+    page.clickReload()
+    await t.host.settle()
+    expect(page.ruleLines).toEqual(['1、一'])
+    expect(page.network.offline).toBe(false)
+    expect(t.host.sent(DETAIL)).toHaveLength(1)
   })
 
   it('the rule lines are taken whatever the code', async () => {

@@ -28,8 +28,6 @@ export interface RechargeCardState {
   isLogin: boolean
   /** the card is being read and nothing is on screen yet */
   cardLoading: boolean
-  /** the last reading of the card got no answer: the page offers "重新加载" */
-  offline: boolean
 }
 
 const text = (value: unknown): string => (value == null ? '' : String(value))
@@ -47,7 +45,6 @@ export default class RechargeCardPage extends PageModel<RechargeCardState> {
     statusMsg: '',
     isLogin: false,
     cardLoading: false,
-    offline: false,
   }
   /** only the latest reading of the card counts (every show reads it again) */
   private reading = 0
@@ -83,6 +80,11 @@ export default class RechargeCardPage extends PageModel<RechargeCardState> {
     return numberedLines(this.state.useInfo)
   }
 
+  /** the card itself could not be read for want of an answer (not refused) */
+  get cardOffline(): boolean {
+    return this.network.unanswered.includes('getRechargeCardDetail')
+  }
+
   get headPicture(): string {
     return this.app.image('recharge-card-head.svg')
   }
@@ -94,6 +96,7 @@ export default class RechargeCardPage extends PageModel<RechargeCardState> {
   /** the rule lines, whatever the code of the answer; none when it carries no list */
   async getRules(): Promise<void> {
     const loaded = await load(this, () => this.api.getTemplateIdConfigure({ type: 'recharge_card_message' }), { pullDown: false })
+    this.network.note('getTemplateIdConfigure', loaded.outcome)
     const data = loaded.outcome === 'offline' ? undefined : loaded.answer.data
     this.state.useInfo = Array.isArray(data) ? data.map(text) : []
   }
@@ -104,7 +107,7 @@ export default class RechargeCardPage extends PageModel<RechargeCardState> {
     const loaded = await load(this, () => this.api.getRechargeCardDetail({ card_key: this.state.cardId }), { pullDown: false })
     if (reading !== this.reading) return
     this.state.cardLoading = false
-    this.state.offline = loaded.outcome === 'offline'
+    this.network.note('getRechargeCardDetail', loaded.outcome)
     if (loaded.outcome === 'ok') {
       const card: Record<string, unknown> = isRecord(loaded.data) ? loaded.data : {}
       Object.assign(this.state, { status: CARD_FOUND, card_no: text(card.card_no), mobile: text(card.mobile), card_amount: text(card.card_amount) })
@@ -127,8 +130,10 @@ export default class RechargeCardPage extends PageModel<RechargeCardState> {
     this.host.navigateTo(LOGIN_ROUTE)
   }
 
+  /** "重新加载" of the network notice: every load that got no answer runs again */
   clickReload(): void {
-    void this.getDetails()
+    if (this.network.unanswered.includes('getTemplateIdConfigure')) void this.getRules()
+    if (this.cardOffline) void this.getDetails()
   }
 
   /** "立即充值" */

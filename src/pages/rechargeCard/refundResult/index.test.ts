@@ -29,16 +29,19 @@ describe('recharge card result page', () => {
     ['a profile without a balance', { code: 200, msg: 'ok', data: { name: 'x' } }],
   ])('%s shows 0.00', async (_label, answer) => {
     const { page } = await openResult(answer)
-    expect(page.state).toMatchObject({ balance: '0.00', offline: false })
+    expect(page.state.balance).toBe('0.00')
+    expect(page.network.offline).toBe(false)
   })
 
   it('a call without an answer says the network failed and reads the balance again on retry', async () => {
     const { t, page } = await openResult(() => { throw transportFailure() })
-    expect(page.state).toMatchObject({ offline: true, balanceLoading: false })
+    expect(page.state.balanceLoading).toBe(false)
+    expect(page.network.offline).toBe(true)
     t.host.respond(INFO, { code: 200, msg: 'ok', data: { balance: '100.00' } })
     page.clickReload()
     await t.host.settle()
-    expect(page.state).toMatchObject({ offline: false, balance: '100.00' })
+    expect(page.state.balance).toBe('100.00')
+    expect(page.network.offline).toBe(false)
   })
 
   it('"去首页" switches to the home tab', async () => {

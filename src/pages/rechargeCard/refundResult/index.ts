@@ -9,14 +9,12 @@ export interface RechargeResultState {
   balance: string
   /** the balance is being read */
   balanceLoading: boolean
-  /** the last reading got no answer: the balance is unknown, not zero, and can be read again */
-  offline: boolean
 }
 
 export const NO_BALANCE = '0.00'
 
 export default class RechargeResultPage extends PageModel<RechargeResultState> {
-  state: RechargeResultState = { balance: NO_BALANCE, balanceLoading: false, offline: false }
+  state: RechargeResultState = { balance: NO_BALANCE, balanceLoading: false }
 
   override onShow(): void {
     void this.getBalance()
@@ -34,7 +32,8 @@ export default class RechargeResultPage extends PageModel<RechargeResultState> {
     this.state.balanceLoading = true
     const loaded = await load(this, () => this.api.getUserInfo(), { pullDown: false })
     this.state.balanceLoading = false
-    this.state.offline = loaded.outcome === 'offline'
+    // without an answer the balance is unknown, not zero: the screen says so in its place
+    this.network.note('getUserInfo', loaded.outcome)
     const balance = loaded.outcome === 'ok' && isRecord(loaded.data) ? loaded.data.balance : undefined
     this.state.balance = isBlank(balance) ? NO_BALANCE : String(balance)
   }
