@@ -138,6 +138,18 @@ describe('purchase checkout', () => {
     expect(page.state.loading).toBe(false)
   })
 
+  it('paid goods whose order list cannot open stay paid: the button reads 已支付 and a tap pays nothing', async () => {
+    const { t, page } = await openCheckout('type=3&money=88.00&user_address_id=5&good_id=12&quantity=2')
+    t.host.respond(GOODS, { code: 200, msg: 'ok', data: WX_RECORD })
+    await page.payApi()
+    await t.host.advance(1500)
+    expect(t.stack().at(-1)).toBe(CHECKOUT)
+    expect(page.payButtonText).toBe('已支付')
+    await page.payApi()
+    expect(t.host.sent(GOODS)).toHaveLength(1)
+    expect(t.host.payments).toHaveLength(1)
+  })
+
   it('opened alone, a paid plan goes home instead of staying to be paid again', async () => {
     const { t, page } = await openCheckout('type=1&money=19.90', [])
     t.host.respond(VIP, { code: 200, msg: 'ok', data: WX_RECORD })

@@ -28,6 +28,8 @@ export interface PayDetailsState {
   quantity: string | number
   user_address_id: string | number
   loading: boolean
+  /** paid: the page never prepares a second payment, even when it cannot leave */
+  paid: boolean
 }
 
 export default class PayDetailsPage extends PageModel<PayDetailsState> {
@@ -39,6 +41,7 @@ export default class PayDetailsPage extends PageModel<PayDetailsState> {
     quantity: 0,
     user_address_id: 0,
     loading: false,
+    paid: false,
   }
   private unloaded = false
 
@@ -54,6 +57,10 @@ export default class PayDetailsPage extends PageModel<PayDetailsState> {
 
   override onUnload(): void {
     this.unloaded = true
+  }
+
+  get payButtonText(): string {
+    return this.state.paid ? '已支付' : '立即充值'
   }
 
   /** the amount line, exactly as the route gave it */
@@ -81,7 +88,7 @@ export default class PayDetailsPage extends PageModel<PayDetailsState> {
 
   /** "立即充值" */
   async payApi(): Promise<void> {
-    if (this.state.loading) return
+    if (this.state.loading || this.state.paid) return
     const prepare = this.preparer()
     if (!prepare) return this.toast(UNKNOWN_KIND)
     this.state.loading = true
@@ -91,6 +98,7 @@ export default class PayDetailsPage extends PageModel<PayDetailsState> {
       this.state.loading = false
       return this.toast(result.msg, 'none', result.duration)
     }
+    this.state.paid = true
     // closed while the payment ran: leaving now would close the pages below
     if (this.unloaded) return
     this.toastThen(kind === KIND_VIP ? '购买成功！' : '充值成功！', 1500, () => {
