@@ -104,6 +104,25 @@ describe('refund page', () => {
   })
 })
 
+describe('refund page without the service', () => {
+  it('shows no amounts, and "提现" asks for them again before anything else', async () => {
+    const { host, page } = await openRefund(() => {
+      throw transportFailure()
+    })
+    expect([page.refundMoneyText, page.preRechargeText]).toEqual(['--', '--'])
+    await page.clickRefund()
+    expect(host.lastToast).toEqual({ title: '网络异常，请稍后重试', icon: 'none', duration: 3000 })
+    expect(host.modals).toHaveLength(0)
+    expect(page.state.loading).toBe(false)
+
+    host.respond(DETAIL, { code: 200, msg: 'ok', data: { total_amount: '7.00', pre_recharge: '0.00', refund_tips: [] } })
+    host.modalAnswers.push(false)
+    await page.clickRefund()
+    expect(host.lastModal!.options.content).toBe('本次提现金额为：7.00元，是否继续提现？')
+    expect(page.refundMoneyText).toBe('7.00')
+  })
+})
+
 describe('refund result', () => {
   it('"完 成" goes back one step, to the wallet, which reloads the balance', async () => {
     const { host, page, stack, current } = await openRefund()

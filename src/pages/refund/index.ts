@@ -1,7 +1,8 @@
 // Withdrawal of the balance: the part the user paid in may be withdrawn, always as a whole; money
 // from promotional pre-recharges stays and is shown apart. Asked once more in a dialog, then sent.
 import { PageModel } from '../../app/page'
-import { isRecord, load } from '../../app/answer'
+import { isRecord, load, TRANSPORT_FAILURE } from '../../app/answer'
+import { EMPTY } from '../../app/format'
 import { isBlank, numberedLines } from '../../app/format'
 
 export interface RefundState {
@@ -44,6 +45,15 @@ export default class RefundPage extends PageModel<RefundState> {
     this.state.refundList = Array.isArray(data.refund_tips) ? data.refund_tips.map(String) : []
   }
 
+  /** the amounts on screen: unknown ("--") while they could not be loaded, never an empty account */
+  get refundMoneyText(): string {
+    return this.state.offline ? EMPTY : this.state.refundMoney
+  }
+
+  get preRechargeText(): string {
+    return this.state.offline ? EMPTY : this.state.pre_recharge
+  }
+
   /** the rules, "1、 text" */
   get ruleLines(): string[] {
     return numberedLines(this.state.refundList, ' ')
@@ -52,6 +62,12 @@ export default class RefundPage extends PageModel<RefundState> {
   async clickRefund(): Promise<void> {
     if (this.state.loading) return
     this.state.loading = true
+    // the amount is not known: ask for it again rather than tell the user there is nothing to withdraw
+    if (this.state.offline) await this.getMoney()
+    if (this.state.offline) {
+      this.state.loading = false
+      return this.toast(TRANSPORT_FAILURE, 'none', 3000)
+    }
     const amount = this.state.refundMoney
     if (!(Number(amount) > 0)) {
       this.state.loading = false
