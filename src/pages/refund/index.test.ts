@@ -29,7 +29,8 @@ describe('refund page', () => {
     ['no answer', () => { throw transportFailure() }, true],
   ])('%s leaves "0.00" on both amounts', async (_name, detail, offline) => {
     const { page } = await openRefund(detail)
-    expect(page.state).toMatchObject({ refundMoney: '0.00', pre_recharge: '0.00', refundList: [], offline })
+    expect(page.state).toMatchObject({ refundMoney: '0.00', pre_recharge: '0.00', refundList: [] })
+    expect(page.network.offline).toBe(offline)
   })
 
   it.each(['0.00', '0', '', '-1.00', 'abc'])('a withdrawable amount %j is refused before any dialog', async (amount) => {

@@ -14,8 +14,6 @@ export interface RefundState {
   refundList: string[]
   /** a withdrawal is being confirmed or sent */
   loading: boolean
-  /** the amounts could not be loaded: what is shown is not the account's */
-  offline: boolean
 }
 
 export const REFUND_RESULT_ROUTE = '/pages/refundResult/index'
@@ -26,7 +24,7 @@ function amountOf(value: unknown): string {
 }
 
 export default class RefundPage extends PageModel<RefundState> {
-  state: RefundState = { refundMoney: NO_MONEY, pre_recharge: NO_MONEY, refundList: [], loading: false, offline: false }
+  state: RefundState = { refundMoney: NO_MONEY, pre_recharge: NO_MONEY, refundList: [], loading: false }
 
   override onLoad(): Promise<void> {
     return this.getMoney()
@@ -34,11 +32,8 @@ export default class RefundPage extends PageModel<RefundState> {
 
   async getMoney(): Promise<void> {
     const loaded = await load(this, () => this.api.payRefundMoney(), { pullDown: false })
-    if (loaded.outcome === 'offline') {
-      this.state.offline = true
-      return
-    }
-    this.state.offline = false
+    this.network.note('payRefundMoney', loaded.outcome)
+    if (loaded.outcome === 'offline') return
     const data: Record<string, unknown> = isRecord(loaded.answer.data) ? loaded.answer.data : {}
     this.state.refundMoney = amountOf(data.total_amount)
     this.state.pre_recharge = amountOf(data.pre_recharge)
@@ -47,11 +42,16 @@ export default class RefundPage extends PageModel<RefundState> {
 
   /** the amounts on screen: unknown ("--") while they could not be loaded, never an empty account */
   get refundMoneyText(): string {
-    return this.state.offline ? EMPTY : this.state.refundMoney
+    return this.network.offline ? EMPTY : this.state.refundMoney
   }
 
   get preRechargeText(): string {
-    return this.state.offline ? EMPTY : this.state.pre_recharge
+    return this.network.offline ? EMPTY : this.state.pre_recharge
+  }
+
+  /** "重新加载" of the network notice */
+  clickReload(): Promise<void> {
+    return this.getMoney()
   }
 
   /** the rules, "1、 text" */
@@ -63,8 +63,8 @@ export default class RefundPage extends PageModel<RefundState> {
     if (this.state.loading) return
     this.state.loading = true
     // the amount is not known: ask for it again rather than tell the user there is nothing to withdraw
-    if (this.state.offline) await this.getMoney()
-    if (this.state.offline) {
+    if (this.network.offline) await this.getMoney()
+    if (this.network.offline) {
       this.state.loading = false
       return this.toast(TRANSPORT_FAILURE, 'none', 3000)
     }

@@ -73,11 +73,19 @@ describe('wallet', () => {
     })
     await page.onPullDownRefresh()
     expect(page.balanceText).toBe('8.00')
-    expect(page.state.offline).toBe(true)
+    expect(page.network.offline).toBe(true)
     host.respond(INFO, { code: 200, msg: 'ok', data: { balance: '9.00' } })
-    await page.getUserBalance()
-    expect(page.state.offline).toBe(false)
+    await page.clickReload()
+    expect(page.network.offline).toBe(false)
     expect(page.balanceText).toBe('9.00')
+  })
+
+  it('never answered, it shows no balance rather than an empty wallet', async () => {
+    const { page } = await openWallet(() => {
+      throw transportFailure()
+    })
+    expect(page.balanceText).toBe('--')
+    expect(page.network.offline).toBe(true)
   })
 
   it('shows only the latest of two profile answers', async () => {

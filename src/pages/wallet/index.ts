@@ -3,14 +3,14 @@
 // meanwhile shows at once.
 import { PageModel } from '../../app/page'
 import { isRecord, load } from '../../app/answer'
-import { isBlank } from '../../app/format'
+import { EMPTY, isBlank } from '../../app/format'
 import type { UserRecord } from '../../service/types'
 
 export interface WalletState {
   /** the profile from the service; the page reads `balance` and `ic_card_num` */
   userInfo: Partial<UserRecord>
-  /** the last profile request got no answer: the figures shown may be out of date */
-  offline: boolean
+  /** a profile answer has been shown */
+  shown: boolean
 }
 
 export const STATEMENT_ROUTE = '/pages/payList/index'
@@ -20,7 +20,7 @@ export const IC_CARDS_ROUTE = '/pages/ICcard/index'
 export const IC_BINDING_ROUTE = '/pages/ICbinding/index'
 
 export default class WalletPage extends PageModel<WalletState> {
-  state: WalletState = { userInfo: {}, offline: false }
+  state: WalletState = { userInfo: {}, shown: false }
 
   /** only the latest profile request is shown */
   private asked = 0
@@ -37,20 +37,25 @@ export default class WalletPage extends PageModel<WalletState> {
     const asked = ++this.asked
     const loaded = await load(this, () => this.api.getUserInfo())
     if (asked !== this.asked) return
-    if (loaded.outcome === 'offline') {
-      this.state.offline = true
-      return
-    }
-    this.state.offline = false
+    this.network.note('getUserInfo', loaded.outcome)
+    // without an answer the figures of an earlier answer stay, beside the network notice
+    if (loaded.outcome === 'offline') return
+    this.state.shown = true
     // a refusal shows what it carries too: no profile reads as an empty wallet without a card
     const data = loaded.outcome === 'ok' ? loaded.data : loaded.answer.data
     this.state.userInfo = isRecord(data) ? data : {}
   }
 
-  /** the available balance as sent, "0.00" when absent, empty or zero */
+  /** the available balance as sent, "0.00" when absent, empty or zero; "--" while never answered */
   get balanceText(): string {
+    if (!this.state.shown && this.network.offline) return EMPTY
     const balance = this.state.userInfo.balance
     return isBlank(balance) || Number(balance) === 0 ? '0.00' : String(balance)
+  }
+
+  /** "重新加载" of the network notice */
+  clickReload(): Promise<void> {
+    return this.getUserBalance()
   }
 
   get icBound(): boolean {
