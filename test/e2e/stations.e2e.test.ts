@@ -42,9 +42,10 @@ describe('stations in the browser', () => {
     expect(sent.filter((u) => u === '/api/notice/set')).toHaveLength(1)
     // the pictures were asked for as soon as the banner answer came
     const preloaded = await t.phone.page.evaluate(() => [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => (l as HTMLLinkElement).href))
-    const shown = await t.phone.page.evaluate(() => [...document.querySelectorAll('.banner-img')].map((i) => (i as HTMLImageElement).src))
+    const shown = () => t.phone.page.evaluate(() => [...document.querySelectorAll('.banner-img')].map((i) => (i as HTMLImageElement).src))
     expect(preloaded.length).toBeGreaterThan(0)
-    expect(shown).toEqual(expect.arrayContaining(preloaded))
+    // the first banner stands alone until the cards have painted, then the swiper shows them all
+    await expect.poll(shown).toEqual(expect.arrayContaining(preloaded))
   })
 
   it('a card opens its details', async () => {
