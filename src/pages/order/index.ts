@@ -1,7 +1,6 @@
 import type { AppContext } from '../../app/context'
-import { PageModel } from '../../app/page'
+import { PagedListPage, type ListSource } from '../../app/pagedListPage'
 import { Charging } from '../../components/charging'
-import { PagedList } from '../../app/pagedList'
 import type { ListStatus } from '../../app/listStatus'
 import { discountText, hasDiscount, orEmpty } from '../../app/format'
 import { isCompany, statusColour } from './orderText'
@@ -86,13 +85,12 @@ export function orderCard(row: OrderRow): OrderCard {
 }
 
 /** The user's charging orders in three tabs, a page of ten at a time. */
-export default class OrderListPage extends PageModel<OrderListState> {
+export default class OrderListPage extends PagedListPage<OrderListState, OrderRow> {
   state: OrderListState = { is_company: 1, list: [], page: 1, size: 10, total: 0, listStatus: 'loading' }
 
   readonly tabs = ORDER_TABS
   /** the ongoing-charge indicator, mounted with the page */
   readonly charging: Charging
-  private paged: PagedList<OrderRow> | null = null
 
   constructor(app: AppContext, route: string) {
     super(app, route)
@@ -104,32 +102,10 @@ export default class OrderListPage extends PageModel<OrderListState> {
     return this.getList()
   }
 
-  // each page's load stops the pull-down animation however it ends
-
-  /** empties the list and loads page 1 again (the rows come back if no answer does); the tab stays */
-  async onPullDownRefresh(): Promise<void> {
-    await this.pager().reload({ keep: true })
-  }
-
-  async onReachBottom(): Promise<void> {
-    await this.pager().loadMore()
-  }
-
-  /** loads `page` of the selected tab and appends it */
-  async getList(): Promise<void> {
-    await this.pager().load()
-  }
-
-  /** the "重新加载" control of a failed load */
-  async clickReload(): Promise<void> {
-    await this.pager().retry()
-  }
-
   async clickSelectNav(tab: OrderTab): Promise<void> {
     if (tab === this.state.is_company) return
     this.state.is_company = tab
-    // another tab's rows are never shown under this one, not even while offline
-    await this.pager().reload()
+    await this.reloadList()
   }
 
   clickOrderDetails(orderNo: string): void {
@@ -149,16 +125,12 @@ export default class OrderListPage extends PageModel<OrderListState> {
     return this.app.image('order-empty.svg')
   }
 
-  // Made on first use rather than in the constructor, so that it holds the state of the object the
-  // host calls us through. A reload drops answers of loads begun before it (another tab's rows).
-  private pager(): PagedList<OrderRow> {
-    this.paged ??= new PagedList<OrderRow>(
-      this,
-      this.state,
-      (fields) => this.api.getOrderList(fields),
-      this.state.size,
-      () => ({ is_company: this.state.is_company }),
-    )
-    return this.paged
+  // each page's load stops the pull-down animation however it ends
+  protected listSource(): ListSource {
+    return {
+      fetch: (fields) => this.api.getOrderList(fields),
+      perPage: this.state.size,
+      filters: () => ({ is_company: this.state.is_company }),
+    }
   }
 }

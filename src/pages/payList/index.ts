@@ -1,9 +1,8 @@
 // The account statement: the balance's movements in four tabs (recharges, spending, withdrawals,
 // goods refunds), fifteen rows a page.
 import type { AppContext } from '../../app/context'
-import { PageModel } from '../../app/page'
+import { PagedListPage, type ListSource } from '../../app/pagedListPage'
 import { Charging } from '../../components/charging'
-import { PagedList } from '../../app/pagedList'
 import type { ListStatus } from '../../app/listStatus'
 import type { StatementRow } from '../../service/types'
 import { STATEMENT_TABS, statementCard, tabInfo, type StatementCard, type StatementTab } from './statementRow'
@@ -18,13 +17,12 @@ interface StatementState {
   listStatus: ListStatus
 }
 
-export default class StatementPage extends PageModel<StatementState> {
+export default class StatementPage extends PagedListPage<StatementState, StatementRow> {
   state: StatementState = { type: 1, list: [], page: 1, size: 15, total: 0, listStatus: 'loading' }
 
   readonly tabs = STATEMENT_TABS
   /** the ongoing-charge indicator, mounted with the page */
   readonly charging: Charging
-  private paged: PagedList<StatementRow> | null = null
 
   constructor(app: AppContext, route: string) {
     super(app, route)
@@ -36,30 +34,10 @@ export default class StatementPage extends PageModel<StatementState> {
     return this.getList()
   }
 
-  // each page loads under "加载中" and stops the pull-down animation however it ends
-
-  /** loads `page` of the selected tab and appends it */
-  async getList(): Promise<void> {
-    await this.pager().load()
-  }
-
   /** selects a tab and loads it from page 1; the selected tab reloads too */
   async clickNav(tab: StatementTab): Promise<void> {
     this.state.type = tabInfo(tab).value
-    await this.pager().reload()
-  }
-
-  async onPullDownRefresh(): Promise<void> {
-    await this.pager().reload()
-  }
-
-  async onReachBottom(): Promise<void> {
-    await this.pager().loadMore()
-  }
-
-  /** the "重新加载" control of a load that got no answer */
-  async clickReload(): Promise<void> {
-    await this.pager().retry()
+    await this.reloadList()
   }
 
   get cards(): StatementCard[] {
@@ -75,17 +53,13 @@ export default class StatementPage extends PageModel<StatementState> {
     return this.app.image('statement-empty.svg')
   }
 
-  // Made on first use so that it holds the state of the object the host calls us through. A reload
-  // drops answers of loads begun before it, so another tab's rows never land here.
-  private pager(): PagedList<StatementRow> {
-    this.paged ??= new PagedList<StatementRow>(
-      this,
-      this.state,
-      (fields) => this.api.getStatementList(fields),
-      this.state.size,
-      () => ({ type: tabInfo(this.state.type).types }),
-      { spinner: '加载中' },
-    )
-    return this.paged
+  // each page loads under "加载中" and stops the pull-down animation however it ends
+  protected listSource(): ListSource {
+    return {
+      fetch: (fields) => this.api.getStatementList(fields),
+      perPage: this.state.size,
+      filters: () => ({ type: tabInfo(this.state.type).types }),
+      options: { spinner: '加载中' },
+    }
   }
 }
