@@ -2,6 +2,7 @@
 import { PageModel } from '../../../app/page'
 import { load } from '../../../app/answer'
 import type { Query } from '../../../host/navigator'
+import { readQueryText } from '../../../app/queryText'
 
 interface ResendState {
   id: string
@@ -13,8 +14,8 @@ export default class ResendMailPage extends PageModel<ResendState> {
   state: ResendState = { id: '', loading: false, email: '' }
 
   override onLoad(query: Query): void {
-    this.state.id = String(query.id ?? '')
-    this.state.email = String(query.email ?? '')
+    this.state.id = readQueryText(query.id)
+    this.state.email = readQueryText(query.email)
   }
 
   async clickSubmit(): Promise<void> {
