@@ -48,11 +48,12 @@ export default class TitleListPage extends PagedListPage<TitleListState, Invoice
   }
 
   clickDetails(head: InvoiceHead): void {
-    this.host.navigateTo(`${TITLE_FORM_ROUTE}?id=${encodeURIComponent(String(head.id))}&order_ids=${encodeURIComponent(this.state.order_ids)}`)
+    // the query reaches the form as written (order ids and commas), so the text goes on unchanged
+    this.host.navigateTo(`${TITLE_FORM_ROUTE}?id=${Number(head.id)}&order_ids=${this.state.order_ids}`)
   }
 
   clickAdd(): void {
-    this.host.navigateTo(`${TITLE_FORM_ROUTE}?order_ids=${encodeURIComponent(this.state.order_ids)}`)
+    this.host.navigateTo(`${TITLE_FORM_ROUTE}?order_ids=${this.state.order_ids}`)
   }
 
   async clickDelete(index: number): Promise<void> {
