@@ -2,6 +2,7 @@
 // also shows their amounts, lets the user choose an electronic or a paper invoice and applies: the
 // title is always saved first, then the application names it.
 import type { Query } from '../../../host/navigator'
+import { readQueryText } from '../../../app/queryText'
 import { PageModel } from '../../../app/page'
 import { isRecord, load, TRANSPORT_FAILURE } from '../../../app/answer'
 import { EMPTY, isBlank, sumYuan } from '../../../app/format'
@@ -114,7 +115,7 @@ export default class TitleFormPage extends PageModel<TitleFormState> {
   override onLoad(query: Query): Promise<unknown> {
     const id = Number(query.id)
     if (Number.isInteger(id) && id > 0) this.state.id = id
-    this.state.order_ids = typeof query.order_ids === 'string' ? query.order_ids : ''
+    this.state.order_ids = readQueryText(query.order_ids)
     const loads: Promise<void>[] = []
     if (this.state.id > 0) loads.push(this.getTitle())
     if (this.applying) loads.push(this.getPrice())

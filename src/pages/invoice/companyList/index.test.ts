@@ -31,6 +31,9 @@ async function openList(query = '', count = 2) {
   return { ...t, page }
 }
 
+/** the order ids the opened form holds */
+const t_form = (navigator: ReturnType<typeof createTestApp>['navigator']) => (navigator.current!.model as any).state.order_ids
+
 describe('title list', () => {
   it('loads 50 a page under 加载中, and the next page while there are more', async () => {
     const { page, host } = await openList('', 51)
@@ -59,6 +62,7 @@ describe('title list', () => {
   it.each([
     ['', '/pages/invoice/companyDetails/index?id=2&order_ids=', true],
     ['?order_ids=3,4,', '/pages/invoice/companyDetails/index?id=2&order_ids=3,4,', false],
+    ['?order_ids=3%2C4%2C', '/pages/invoice/companyDetails/index?id=2&order_ids=3,4,', false],
   ])('with "%s" opens %s and offers delete: %s', async (query, url, deletable) => {
     const { page, host, stack, navigator } = await openList(query)
     expect(page.applying).toBe(!deletable)
@@ -66,7 +70,7 @@ describe('title list', () => {
     await host.settle()
     expect(stack().at(-1)).toBe('/pages/invoice/companyDetails/index')
     expect(host.called('navigateTo').at(-1)).toEqual([url])
-    expect(navigator.current!.query.order_ids).toBe(query ? '3,4,' : '')
+    expect(t_form(navigator)).toBe(query ? '3,4,' : '')
   })
 
   it('shows the tax number of company titles only', async () => {

@@ -1,6 +1,7 @@
 // The invoice titles kept on the service. Opened from the invoice home to manage them, or from the
 // order selection with the chosen `order_ids` to pick the title the invoice is made out to.
 import type { Query } from '../../../host/navigator'
+import { readQueryText } from '../../../app/queryText'
 import type { ListStatus } from '../../../app/listStatus'
 import { PagedListPage, type ListSource } from '../../../app/pagedListPage'
 import { load } from '../../../app/answer'
@@ -24,7 +25,7 @@ export default class TitleListPage extends PagedListPage<TitleListState, Invoice
   state: TitleListState = { list: [], page: 1, size: 50, total: 0, listStatus: 'loading', order_ids: '', deleting: false }
 
   override onLoad(query: Query): void {
-    this.state.order_ids = typeof query.order_ids === 'string' ? query.order_ids : ''
+    this.state.order_ids = readQueryText(query.order_ids)
   }
 
   // every show starts from page 1, so a title added or edited in the form is listed on return;
