@@ -79,9 +79,9 @@ describe('invoice history tabs and paging', () => {
 describe('invoice history row', () => {
   it.each([
     [{ is_send: 2 }, '待出票', 'var(--warning)', '', true, false],
-    [{ is_send: 1, send_time: '2026-12-20 10:02:00' }, '已开票', 'var(--station-open)', '', false, true],
-    [{ is_send: 1, org_id: 2 }, '已开票', 'var(--station-open)', '', false, false],
-    [{ is_send: 1, is_paper: 1 }, '已开票', 'var(--station-open)', '', false, false],
+    [{ is_send: 1, send_time: '2026-12-20 10:02:00' }, '已开票', 'var(--invoice-green)', '', false, true],
+    [{ is_send: 1, org_id: 2 }, '已开票', 'var(--invoice-green)', '', false, false],
+    [{ is_send: 1, is_paper: 1 }, '已开票', 'var(--invoice-green)', '', false, false],
     [{ is_send: 3 }, '已撤销', 'var(--danger)', '已撤回', false, false],
     [{ is_send: 4 }, '已驳回', 'var(--danger)', '已驳回', false, false],
   ] as const)('%j is labelled %s in %s, badge "%s", withdraw %s, resend %s', (fields, label, colour, badge, withdraw, resend) => {
@@ -96,7 +96,7 @@ describe('invoice history row', () => {
     )
     expect(mailed).toMatchObject({ kindText: '纸质发票', shipped: true, dot: 'var(--marker-blue)', amountText: '￥10.75' })
     expect(mailed.lines.slice(2)).toEqual(['开票时间：2026-12-20 10:02:00', '发货时间：2026-12-20 10:32:00'])
-    expect(invoiceCard(invoice({ is_paper: 0 }))).toMatchObject({ kindText: '电子发票', shipped: false, dot: 'var(--station-open)' })
+    expect(invoiceCard(invoice({ is_paper: 0 }))).toMatchObject({ kindText: '电子发票', shipped: false, dot: 'var(--invoice-green)' })
   })
 
   it('opens the details with the id and the new mailing with the id and the address', async () => {

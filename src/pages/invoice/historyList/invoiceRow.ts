@@ -1,6 +1,6 @@
 // One row of the invoice history: what it says, in which colours, and the one action below it.
 import type { InvoiceRecord } from '../../../service/types'
-import { DANGER, MARKER_BLUE, STATION_OPEN, WARNING } from '../../../app/colours'
+import { DANGER, MARKER_BLUE, INVOICE_GREEN, WARNING } from '../../../app/colours'
 import { orEmpty } from '../../../app/format'
 import { canResend, ISSUED, isPaper, paperText, shipped, WAITING, WITHDRAWN } from '../invoiceState'
 
@@ -32,7 +32,7 @@ export interface InvoiceCard {
 
 function status(isSend: number): { label: string; colour: string } {
   if (isSend === WAITING) return { label: '待出票', colour: WARNING }
-  if (isSend === ISSUED) return { label: '已开票', colour: STATION_OPEN }
+  if (isSend === ISSUED) return { label: '已开票', colour: INVOICE_GREEN }
   if (isSend === WITHDRAWN) return { label: '已撤销', colour: DANGER }
   return { label: '已驳回', colour: DANGER }
 }
@@ -45,7 +45,7 @@ export function invoiceCard(row: InvoiceRecord): InvoiceCard {
   const { label, colour } = status(isSend)
   return {
     id: String(row.id),
-    dot: isPaper(row) ? MARKER_BLUE : STATION_OPEN,
+    dot: isPaper(row) ? MARKER_BLUE : INVOICE_GREEN,
     kindText: paperText(row),
     shipped: shipped(row),
     amountText: '￥' + orEmpty(row.amount, ''),
