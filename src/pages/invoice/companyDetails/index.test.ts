@@ -98,6 +98,7 @@ describe('title form: amounts and invoice type', () => {
     const { page, host } = await openForm(`?order_ids=${ORDER_IDS}`, { [PRICE]: () => { throw transportFailure() } })
     expect(page.network.offline).toBe(true)
     expect(page.totalText).toBe('--')
+    expect(page.partsText).toBe('电费：¥-- + 服务费：¥--')
     host.respond(PRICE, price(1, 2))
     await page.clickReload()
     expect(page.network.offline).toBe(false)

@@ -178,12 +178,16 @@ export default class TitleFormPage extends PageModel<TitleFormState> {
 
   get partsText(): string {
     const m = this.state.money
-    return `电费：¥${shownAmount(m.e_amount)} + 服务费：¥${shownAmount(m.s_amount)}`
+    return `电费：¥${this.shown(m.e_amount)} + 服务费：¥${this.shown(m.s_amount)}`
   }
 
   get ratesText(): string {
     const m = this.state.money
-    return `税率(电费${shownAmount(m.e_rate)}%，服务费${shownAmount(m.s_rate)}%）`
+    return `税率(电费${this.shown(m.e_rate)}%，服务费${this.shown(m.s_rate)}%）`
+  }
+
+  private shown(value: unknown): string {
+    return this.network.unanswered.includes('getPriceShow') ? EMPTY : shownAmount(value)
   }
 
   /** the operator issues paper invoices: "推荐" and "纸质发票" are offered */
