@@ -4,7 +4,7 @@ import type { Operator } from './setup'
 let serial = 0
 
 export function settledOrder(
-  o: Operator,
+  o: Pick<Operator, 'service'>,
   userId: number,
   { stationId = 1, totalFen = 3000, electricFen = 2000, startedAt, companyId = 0, status = 4, kwh = 20 }: {
     stationId?: number
