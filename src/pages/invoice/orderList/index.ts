@@ -63,11 +63,13 @@ export default class InvoiceOrderListPage extends PagedListPage<OrderSelectState
   constructor(app: AppContext, route: string) {
     super(app, route)
     this.timeSelect = this.adopt(new TimeSelect(app, route, '订单时间'))
-    this.timeSelect.onEvent('selectTime', (range) => void this.selectTime(range))
-    this.timeSelect.onEvent('closeTimeSelect', (show) => this.closeTimeSelect(show))
   }
 
   override onLoad(): Promise<void> {
+    // listened to here, not in the constructor, so the panel's events reach the object the screen
+    // draws from
+    this.timeSelect.onEvent('selectTime', (range) => void this.selectTime(range))
+    this.timeSelect.onEvent('closeTimeSelect', (show) => this.closeTimeSelect(show))
     return this.getOrgList()
   }
 
