@@ -1,5 +1,5 @@
 // Choosing orders to invoice in a phone browser: from the personal centre to the invoice home and the
-// order selection, the selection sum and the range panel's check, and the page without a network.
+// order selection, the selection sum, the range panel's check, on to the titles, and the page without a network.
 import { describe, expect, it } from 'vitest'
 import { settledOrder } from '../server/groups/orders'
 import type { Operator } from '../server/groups/setup'
@@ -22,7 +22,7 @@ describe('invoice order selection in the browser', () => {
   it.each([
     [390, 844],
     [320, 568],
-  ])('at %i × %i: from the centre to the selection of both orders', async (width, height) => {
+  ])('at %i × %i: from the centre to the selection of both orders, then on to the titles', async (width, height) => {
     const p = await freshPhone({})
     await p.page.setViewportSize({ width, height })
     const { userInfo } = await p.loginAs(t.app, `1397714${width}0`)
@@ -69,6 +69,9 @@ describe('invoice order selection in the browser', () => {
     await rows.first().click()
     await expect.poll(() => visible('[data-test="invoice-summary"]').innerText()).toBe('总计2个订单（已选2个 共10.75元）')
     expect(await visible('[data-test="invoice-select-all"]').getAttribute('aria-checked')).toBe('true')
+    await visible('[data-test="invoice-next"]').click()
+    await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/invoice/companyList/index')
+    expect(decodeURIComponent(new URL(p.page.url()).search)).toMatch(/order_ids=\d+,\d+,$/)
   })
 
   it('without a network says so with 重新加载, and lists the orders once it is back', async () => {
