@@ -51,4 +51,28 @@ describe('invoice titles in the browser', () => {
     // choosing a title for orders offers no deletion
     expect(await p.page.locator('[data-test="title-delete"]:visible').count()).toBe(0)
   })
+
+  it('refuses a paper invoice below 500 yuan and shows the electronic choice again', async () => {
+    const mobile = '13977714999'
+    const { userInfo } = await t.app.login(mobile)
+    const operator = { service: { db: (t.app.service as any).db } } as Operator
+    const startedAt = Date.UTC(2026, 0, 10, 4)
+    // station 3 belongs to an operator that issues paper invoices
+    const ids = [
+      settledOrder(operator, Number(userInfo.id), { stationId: 3, totalFen: 30000, electricFen: 20000, startedAt }).id,
+      settledOrder(operator, Number(userInfo.id), { stationId: 3, totalFen: 19999, electricFen: 10000, startedAt }).id,
+    ]
+    const p = await freshPhone({})
+    await p.loginAs(t.app, mobile)
+    await p.open(`${t.app.url}/pages/invoice/companyDetails/index?order_ids=${ids.join(',')},`)
+    await expect.poll(() => visible('[data-test="invoice-sum"]').innerText(), { timeout: 10000 }).toBe('￥499.99')
+    expect(await visible('[data-test="invoice-kind"]').innerText()).toMatch(/电子发票\s*推荐\s*纸质发票/)
+    await visible('.van-radio:has-text("纸质发票")').click()
+    await expect.poll(() => p.page.locator('.van-dialog').innerText()).toContain('当前所选订单金额低于500元，暂不支持开具纸质发票！')
+    expect(await p.page.locator('.van-dialog__cancel:visible').count()).toBe(0)
+    await p.page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => visible('.van-radio:has-text("电子发票") .van-radio__icon--checked').count()).toBe(1)
+    expect(await visible('.van-radio:has-text("纸质发票") .van-radio__icon--checked').count()).toBe(0)
+    expect(await visible('[aria-label="电子邮箱"]').count()).toBe(1)
+  })
 })
