@@ -78,11 +78,13 @@ describe('invoice order selection: loading', () => {
     serveOrders(t.host, 2)
     const page = await t.open<InvoiceOrderListPage>('/pages/invoice/orderList/index')
     expect(page.state.listStatus).toBe('failed')
+    expect(page.summaryText).toBe('')
     expect(t.host.sent(ORDERS)).toEqual([])
     t.host.respond(ORGS, ok([{ id: 1, name: '澄川' }]))
     await page.clickReload()
     expect(page.state.list).toHaveLength(2)
     expect(page.network.offline).toBe(false)
+    expect(page.summaryText).toBe('总计2个订单（已选0个 共0元）')
   })
 
   it.each([

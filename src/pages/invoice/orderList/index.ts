@@ -160,8 +160,10 @@ export default class InvoiceOrderListPage extends PagedListPage<OrderSelectState
     return start !== '' ? `${start} 至 ${end}` : '时间筛选'
   }
 
+  /** nothing until the orders are known: a count that never arrived is not shown as 0 */
   get summaryText(): string {
-    const { total, idList, totalMoney } = this.state
+    const { total, idList, totalMoney, list, listStatus } = this.state
+    if (list.length === 0 && (listStatus === 'loading' || listStatus === 'failed')) return ''
     return `总计${total}个订单（已选${idList.length}个 共${totalMoney}元）`
   }
 
