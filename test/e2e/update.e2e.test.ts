@@ -35,6 +35,8 @@ function publishNewBuild(dir: string): string {
 }
 
 describe('the update manager', () => {
+  // its own waits (the new build's announcement, the new shell's cache) allow 30 s together, more
+  // than the default time of a test, which a busy machine reached
   it('announces a new build with "更新提示", restarts on it when the modal is closed, and starts offline', async () => {
     const built = inject('webDistDir') || join(ROOT, 'dist')
     dist = mkdtempSync(join(tmpdir(), 'web-update-'))
@@ -78,5 +80,5 @@ describe('the update manager', () => {
     expect(await page.locator('.tab-bar .tab').count()).toBe(3)
     await phone.context.setOffline(false)
     await service.close()
-  })
+  }, 90000)
 })
