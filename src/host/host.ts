@@ -176,8 +176,11 @@ export interface Host {
 
   /** resolves when paid; rejects with a HostFailure (errMsg) when cancelled or failed */
   requestPayment(payment: PaymentRequest): Promise<void>
-  /** provider login giving a one-time code; rejects when the host has none or the user refuses */
-  providerLogin(provider: 'weixin' | 'alipay'): Promise<{ code: string }>
+  /**
+   * provider login giving a one-time code; rejects when the host has none or the user refuses.
+   * Without a provider the host uses its own account (the one it runs under).
+   */
+  providerLogin(provider?: 'weixin' | 'alipay'): Promise<{ code: string }>
   /**
    * the provider's consent to hand over the user's phone number (the phone-number button): the
    * encrypted number, or errMsg "getPhoneNumber:fail user deny" and the like when refused

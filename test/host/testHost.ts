@@ -237,8 +237,8 @@ export class TestHost implements Host {
     if (this.payment !== 'ok') throw this.payment
   }
 
-  async providerLogin(provider: 'weixin' | 'alipay'): Promise<{ code: string }> {
-    this.record('providerLogin', provider)
+  async providerLogin(provider?: 'weixin' | 'alipay'): Promise<{ code: string }> {
+    this.record('providerLogin', ...(provider ? [provider] : []))
     if (typeof this.providerCode !== 'string') throw this.providerCode
     return { code: this.providerCode }
   }

@@ -167,7 +167,7 @@ export class WebHost implements Host {
   async requestPayment(request: PaymentRequest): Promise<void> {
     return (await payment()).requestPayment(this.service(), request)
   }
-  async providerLogin(provider: 'weixin' | 'alipay'): Promise<{ code: string }> {
+  async providerLogin(provider?: 'weixin' | 'alipay'): Promise<{ code: string }> {
     return (await payment()).providerLogin(this.service(), provider)
   }
   async providerPhoneNumber(): Promise<{ iv: string; encryptedData: string } | { errMsg: string }> {

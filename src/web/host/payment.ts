@@ -113,10 +113,10 @@ export function requestPayment(service: ServiceAccess, payment: PaymentRequest):
   })
 }
 
-export async function providerLogin(service: ServiceAccess, provider: 'weixin' | 'alipay'): Promise<{ code: string }> {
+export async function providerLogin(service: ServiceAccess, provider?: 'weixin' | 'alipay'): Promise<{ code: string }> {
   let answer
   try {
-    answer = await call(service, 'POST', '/sandbox/provider-code', { provider })
+    answer = await call(service, 'POST', '/sandbox/provider-code', provider ? { provider } : {})
   } catch {
     throw { errMsg: 'login:fail network' } satisfies HostFailure
   }
