@@ -1,5 +1,7 @@
 // `npm run bench`: every measurement of the project, one after the other: the web app (bundle
-// sizes, cold start), the station map with 2000 markers, and the operator service.
+// sizes, cold start), the station map with 2000 markers, the charging monitor's redraw per poll,
+// and the operator service.
+import { runCurveBench } from './curve'
 import { runMapBench } from './map'
 import { runServerBench } from './server'
 import { runWebBench } from './web'
@@ -11,6 +13,10 @@ ok &&= web.ok
 const map = await runMapBench()
 console.log(`${map.name}: median ${map.medianMs} ms, max ${map.maxMs} ms (budget ${map.budgetMs} ms) ${map.ok ? 'ok' : 'OVER BUDGET'}`)
 ok &&= map.ok
+
+const curve = await runCurveBench()
+console.log(`${curve.name}: median ${curve.medianMs} ms, max ${curve.maxMs} ms (budget ${curve.budgetMs} ms) ${curve.ok ? 'ok' : 'OVER BUDGET'}`)
+ok &&= curve.ok
 
 await runServerBench()
 

@@ -1,5 +1,5 @@
 import type { FieldValue, Fields } from '../host/host'
-import { endpoints, type AnswerOf, type EndpointName } from './endpoints'
+import { endpoints, type AnswerOf, type Endpoint, type EndpointName } from './endpoints'
 import { request, type Envelope, type RequestContext } from './request'
 import type { ConfigureTexts, ConfigureType, Paged, StationRecord } from './types'
 
@@ -22,8 +22,8 @@ export type Api = { [K in Exclude<EndpointName, 'getTemplateIdConfigure' | 'getS
 export function createApi(ctx: RequestContext): Api {
   const api = {} as Record<EndpointName, (fields?: Fields) => Promise<Envelope>>
   for (const name of Object.keys(endpoints) as EndpointName[]) {
-    const { path, method } = endpoints[name]
-    api[name] = (fields: Fields = {}) => request(ctx, path, fields, method, name)
+    const { path, method, quiet } = endpoints[name] as Endpoint<unknown>
+    api[name] = (fields: Fields = {}) => request(ctx, path, fields, method, name, quiet)
   }
   return api as unknown as Api
 }

@@ -91,13 +91,16 @@ const CATALOGUE: [string, string, string][] = [
   ['bindingCardNumber', '/api/parking/binding', 'post'],
 ]
 
+/** Endpoints of our own service beyond the operator's catalogue, after it. */
+const OURS: [string, string, string][] = [['getChargeSamples', '/api/charge/samples', 'GET']]
+
 describe('endpoint catalogue', () => {
-  it('holds exactly the 84 documented endpoints, in order, with their paths and methods as written', () => {
+  it('holds exactly the 84 documented endpoints, in order, with their paths and methods as written, then ours', () => {
     expect(CATALOGUE).toHaveLength(84)
-    expect(Object.entries(endpoints).map(([name, e]) => [name, e.path, e.method])).toEqual(CATALOGUE)
+    expect(Object.entries(endpoints).map(([name, e]) => [name, e.path, e.method])).toEqual([...CATALOGUE, ...OURS])
   })
 
-  it.each(CATALOGUE)('%s sends its fields to %s as %s, upper-cased', async (name, path, method) => {
+  it.each([...CATALOGUE, ...OURS])('%s sends its fields to %s as %s, upper-cased', async (name, path, method) => {
     const host = new TestHost()
     host.respond(path, { code: 200, msg: 'ok', data: null })
     const api = createApi({ host, baseUrl: 'http://service.test', route: '/pages/index/index' })

@@ -2,6 +2,7 @@ import type {
   AchievementMilestone,
   AddressRecord,
   ChargeInfo,
+  ChargeSample,
   ChargedTotals,
   ChargingOrder,
   CompanyCheck,
@@ -63,11 +64,18 @@ declare const answer: unique symbol
 export interface Endpoint<T> {
   readonly path: string
   readonly method: string
+  /** the request layer shows no toast for its refusals: the caller decides what a failure means */
+  readonly quiet?: boolean
   readonly [answer]?: T
 }
 
 function at<T>(path: string, method: string): Endpoint<T> {
   return { path, method }
+}
+
+/** an endpoint of our own service, which another service may lack: its failures are the caller's */
+function ours<T>(path: string, method: string): Endpoint<T> {
+  return { path, method, quiet: true }
 }
 
 export const endpoints = {
@@ -155,6 +163,9 @@ export const endpoints = {
   updateUserInfo: at<UserRecord>('/api/user/update', 'post'),
   getConfigure: at<ConfigureTexts['privacy_agreement']>('/api/mini-programs/configure', 'GET'),
   bindingCardNumber: at<PlateBinding>('/api/parking/binding', 'post'),
+
+  // Ours, beyond the operator's catalogue: the app works without them where a service lacks them.
+  getChargeSamples: ours<ChargeSample[]>('/api/charge/samples', 'GET'),
 } satisfies Record<string, Endpoint<unknown>>
 
 export type EndpointName = keyof typeof endpoints

@@ -112,6 +112,15 @@ describe('request: answers', () => {
     await expect(request(ctx, PATH)).rejects.toEqual({ errMsg: 'request:fail socket hang up', msg: '网络异常，请稍后重试' })
   })
 
+  it('a quiet call shows nothing for a refusal or a foreign page, and still gives the answer', async () => {
+    const { host, ctx } = setup()
+    host.respond(PATH, { code: 500, msg: '不支持', data: null })
+    expect((await request(ctx, PATH, {}, 'GET', PATH, true)).msg).toBe('不支持')
+    host.respond(PATH, '<html>Not Found</html>')
+    expect((await request(ctx, PATH, {}, 'GET', PATH, true)).code).toBeUndefined()
+    expect(host.toasts).toEqual([])
+  })
+
   it('every answer is logged with the route and the marker', async () => {
     const { host, ctx } = setup()
     host.respond(PATH, { code: 200, msg: 'ok', data: { n: 1 } })

@@ -57,7 +57,8 @@ export const NO_MESSAGE = '服务异常，请稍后重试'
  * empty, a list) reaches the caller as `{ code: undefined, msg: NO_MESSAGE, data: body }`: it
  * never counts as success, never throws into a page, and a page that shows `msg` itself has a text
  * to show. Rejects with a HostFailure only when no answer arrives; its `msg` is "网络异常，请稍后重试". The host puts the fields of a
- * GET in the URL's query and those of other methods in the form-encoded body.
+ * GET in the URL's query and those of other methods in the form-encoded body. A `quiet` call shows
+ * no toast: its caller handles every answer.
  */
 export async function request(
   ctx: RequestContext,
@@ -65,6 +66,7 @@ export async function request(
   fields: Fields = {},
   method = 'POST',
   marker = path,
+  quiet = false,
 ): Promise<Envelope> {
   const header = requestHeader(ctx.host.getStorage(TOKEN))
   const verb = String(method || 'POST').toUpperCase()
@@ -85,7 +87,7 @@ export async function request(
   const body = response?.data
   hostLog(ctx.host, ctx.route, marker, body)
   const answer: Envelope = isRecord(body) ? (body as unknown as Envelope) : { code: undefined as unknown as number, msg: NO_MESSAGE, data: body }
-  if (!SILENT_CODES.has(Number(answer.code))) {
+  if (!quiet && !SILENT_CODES.has(Number(answer.code))) {
     ctx.host.hideLoading()
     const msg = answer.msg
     const title = typeof msg === 'string' || typeof msg === 'number' ? String(msg) : ''

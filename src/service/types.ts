@@ -307,6 +307,15 @@ export interface ChargeInfo {
   parking_car_num: string
 }
 
+/** A row of `getChargeSamples`: the session at one minute since its start. */
+export interface ChargeSample {
+  minute: number
+  /** kW */
+  power: number
+  /** per cent; null where the terminal does not report it (slow charging) */
+  soc: number | null
+}
+
 /** `data` of `bindingCardNumber` */
 export interface PlateBinding {
   order_no: string

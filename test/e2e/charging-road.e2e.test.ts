@@ -85,6 +85,15 @@ describe('the charging road', () => {
     await onRoute(page, '/pages/charging/index', 60000)
     await see(visible(page, '.monitor-title'), '站')
     await see(visible(page, '[data-test="soc"]'), /^\d+%$/)
+    // the charge curve: power and state of charge by minute
+    const curvePoints = (line: string) =>
+      visible(page, `[data-test="${line}"]`)
+        .getAttribute('points', { timeout: 1000 })
+        .then((p) => (p ?? '').split(' ').filter(Boolean).length)
+        .catch(() => 0)
+    await expect.poll(() => curvePoints('curve-power'), { timeout: 15000 }).toBeGreaterThan(0)
+    const firstPoints = await curvePoints('curve-power')
+    expect(await visible(page, '[data-test="charge-curve"] svg').getAttribute('aria-label')).toMatch(/^充电曲线，已充\d+分钟，功率[\d.]+千瓦，电量\d+%$/)
     const segments = visible(page, '[data-test="charge-bar"] .monitor-segment')
     await count(segments, 10)
     // the running light moves once a second
@@ -104,6 +113,9 @@ describe('the charging road', () => {
     await onRoute(page, '/pages/charging/index')
     await see(visible(page, '[data-test="plate-tab"]'), '豫A12345D', 15000)
     await count(page.locator('.offer:visible'), 0)
+    // the curve has grown while the session ran on
+    await expect.poll(() => curvePoints('curve-power'), { timeout: 30000 }).toBeGreaterThan(firstPoints)
+    expect(await curvePoints('curve-soc')).toBe(await curvePoints('curve-power'))
 
     // stop and land on the settled order
     await visible(page, '[data-test="finish-charge"]').click()

@@ -445,3 +445,59 @@ describe('charging monitor: release', () => {
     expect(t.host.clock.pending).toBe(0)
   })
 })
+
+describe('charging monitor: charge curve', () => {
+  const SAMPLES = '/api/charge/samples'
+
+  it('starts from the earlier minutes and grows by the polls, a polled minute keeping its figure', async () => {
+    const t = setup({ full_time: 3, power: '60.0', current_soc: 43 })
+    t.host.respond(SAMPLES, {
+      code: 200,
+      msg: 'ok',
+      data: [0, 1, 2, 3].map((minute) => ({ minute, power: 60, soc: 40 + minute })),
+    })
+    const page = await t.open<ChargingPage>('/pages/charging/index?order_no=CO1')
+    expect(t.host.sent(SAMPLES).map((r) => r.data)).toEqual([{ order_no: 'CO1' }])
+    expect(page.state.curve.map((p) => [p.minute, p.soc])).toEqual([[0, 40], [1, 41], [2, 42], [3, 43]])
+    t.live.info = chargeInfo({ full_time: 4, power: '59.5', current_soc: 44 })
+    await t.host.advance(10000)
+    expect(page.state.curve.at(-1)).toEqual({ minute: 4, power: 59.5, soc: 44 })
+    expect(page.curveShown).toBe(true)
+    expect(page.curveDrawing.label).toBe('充电曲线，已充4分钟，功率59.5千瓦，电量44%')
+  })
+
+  it.each([
+    ['a transport failure', () => Promise.reject(transportFailure())],
+    ['a service without the endpoint', 'Not Found'],
+    ['a refusal', { code: 500, msg: '订单不存在', data: null }],
+  ])('after %s the curve comes from the polls alone, and nothing is shown for it', async (_name, answer) => {
+    const t = setup({ full_time: 7 })
+    t.host.respond(SAMPLES, answer as never)
+    const page = await t.open<ChargingPage>('/pages/charging/index?order_no=CO1')
+    expect(page.state.curve.map((p) => p.minute)).toEqual([7])
+    expect(t.host.toasts).toEqual([])
+  })
+
+  it('adds no point while the session starts, settles or is over', async () => {
+    for (const order_status of [1, 3, 4]) {
+      const t = setup({ order_status, full_time: 5 })
+      t.host.respond(SAMPLES, { code: 200, msg: 'ok', data: [] })
+      const page = await t.open<ChargingPage>('/pages/charging/index?order_no=CO1')
+      expect(page.state.curve).toEqual([])
+      expect(page.curveShown).toBe(false)
+    }
+  })
+
+  it('drops earlier minutes that arrive after the page was closed', async () => {
+    const t = setup()
+    let release: (v: unknown) => void = () => {}
+    t.host.respond(SAMPLES, () => new Promise((r) => (release = r)))
+    await t.open('/pages/index/index')
+    const page = await t.open<ChargingPage>('/pages/charging/index?order_no=CO1')
+    const before = [...page.state.curve]
+    await t.navigator.navigateBack()
+    release({ code: 200, msg: 'ok', data: [{ minute: 0, power: 60, soc: 40 }] })
+    await t.host.settle()
+    expect(page.state.curve).toEqual(before)
+  })
+})

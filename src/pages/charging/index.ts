@@ -6,10 +6,11 @@ import { AwaitData } from '../../components/awaitData'
 import { Recharge } from '../../components/recharge'
 import { discountText, hasDiscount, orEmpty } from '../../app/format'
 import { isCompany } from '../order/orderText'
-import { isRecord, load } from '../../app/answer'
+import { isOk, isRecord, load } from '../../app/answer'
+import { drawCurve, pointOfInfo, pointsOfSamples, withEarlier, withPoints, type CurveDrawing, type CurvePoint } from '../../app/chargeCurve'
 import { CHARGE_LIT, CHARGE_OFFLINE, CHARGE_UNLIT } from '../../app/colours'
 import type { Envelope } from '../../service/request'
-import { CHARGE_FAST, CONTROLLER_OFFLINE, ORDER_SETTLED, type ChargeInfo } from '../../service/types'
+import { CHARGE_FAST, CONTROLLER_OFFLINE, ORDER_CHARGING, ORDER_SETTLED, type ChargeInfo } from '../../service/types'
 
 interface ChargingState {
   order_no: string
@@ -30,6 +31,8 @@ interface ChargingState {
   cardMask: boolean
   /** the plate to offer for binding */
   parking_car_num: string
+  /** power and state of charge by minute, for the charge curve */
+  curve: readonly CurvePoint[]
 }
 
 export const POLL_MS = 10000
@@ -64,6 +67,7 @@ export default class ChargingPage extends PageModel<ChargingState> {
     isAwait: false,
     cardMask: false,
     parking_car_num: '',
+    curve: [],
   }
 
   readonly awaitData: AwaitData
@@ -86,6 +90,7 @@ export default class ChargingPage extends PageModel<ChargingState> {
     if (query.cardNumberMask === '1') this.state.cardMask = true
     this.recharge.listen(() => void this.refresh())
     this.api.getChargeAwaken({ order_no: this.state.order_no }).catch((error) => this.log('getChargeAwaken', 'fail', error))
+    void this.loadEarlierCurve()
     await this.refresh()
     if (this.unloaded) return
     this.on('awaitFinish', (value) => this.onAwaitFinish(value))
@@ -130,6 +135,9 @@ export default class ChargingPage extends PageModel<ChargingState> {
     if (info.car_num) state.parking_car_num = String(info.car_num)
     if (info.parking_car_num) state.cardMask = false
 
+    const point = Number(info.order_status) === ORDER_CHARGING ? pointOfInfo(info) : null
+    if (point) state.curve = withPoints(state.curve, [point])
+
     const solid = solidSegments(info)
     if (solid !== state.current_soc) {
       state.current_soc = solid
@@ -151,6 +159,17 @@ export default class ChargingPage extends PageModel<ChargingState> {
       // the light runs again only while the page is still charging
       if (!this.leaving && !state.isAwait) this.startAnimation('B')
       state.isOffLine = false
+    }
+  }
+
+  /** the minutes before this page opened; a service without them leaves the curve to the polls */
+  private async loadEarlierCurve(): Promise<void> {
+    try {
+      const answer = await this.api.getChargeSamples({ order_no: this.state.order_no })
+      if (this.unloaded || !isOk(answer)) return
+      this.state.curve = withEarlier(this.state.curve, pointsOfSamples(answer.data))
+    } catch (error) {
+      this.log('getChargeSamples', 'fail', error)
     }
   }
 
@@ -387,6 +406,14 @@ export default class ChargingPage extends PageModel<ChargingState> {
     const balance = this.info.user_remain_balance
     const word = Number(balance) > 10 ? '剩余' : '仅剩'
     return '您当前余额' + word + orEmpty(balance, '0.00') + '元，立即充值'
+  }
+
+  get curveShown(): boolean {
+    return this.state.curve.length > 0
+  }
+
+  get curveDrawing(): CurveDrawing {
+    return drawCurve(this.state.curve)
   }
 
   get orderNoText(): string {

@@ -19,6 +19,9 @@ export interface NewOrder {
   source?: number
 }
 
+/** points of a session's curve at most, however long it ran */
+export const CURVE_SAMPLES = 720
+
 function buildOrders(fastify: FastifyInstance) {
   const db = fastify.db
   const terminalOf = db.prepare('SELECT * FROM terminals WHERE id = ?')
@@ -180,6 +183,25 @@ function buildOrders(fastify: FastifyInstance) {
         car_num: u.car_num,
         parking_car_num: o.parking_car_num,
       }
+    },
+
+    /**
+     * the session's power and state of charge minute by minute, from its start until now or its end;
+     * long sessions are thinned to at most CURVE_SAMPLES points
+     */
+    samples(userId: number, orderNo: string) {
+      const o = own(userId, orderNo)
+      if (!o.started_at) return []
+      const c = contextOf(fastify, o)
+      const end = o.ended_at ?? fastify.clock.now().getTime()
+      const minutes = Math.max(0, Math.floor((end - o.started_at) / 60_000))
+      const step = Math.max(1, Math.ceil(minutes / CURVE_SAMPLES))
+      const list: { minute: number; power: number; soc: number | null }[] = []
+      for (let minute = 0; minute <= minutes; minute += step) {
+        const p = fastify.charging.progress({ ...o, ended_at: o.started_at + minute * 60_000 }, c.charge_type)
+        list.push({ minute, power: o.power_kw, soc: p.soc })
+      }
+      return list
     },
 
     /** binds the car's plate to a running order (the car park waives the fee while charging) */

@@ -1,4 +1,4 @@
-// /api/charge: the live view of a charging session, and waking its terminal.
+// /api/charge: the live view of a charging session, its curve so far, and waking its terminal.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../../lib/envelope'
 import * as s from '../../../schemas/orders'
@@ -8,6 +8,10 @@ const routes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.get('/api/charge/index', { onRequest, schema: s.byOrderNo }, async (request) =>
     ok<'getChargeInfo'>(fastify.orders.chargeInfo(request.userId, request.query.order_no)),
+  )
+
+  fastify.get('/api/charge/samples', { onRequest, schema: s.byOrderNo }, async (request) =>
+    ok<'getChargeSamples'>(fastify.orders.samples(request.userId, request.query.order_no)),
   )
 
   fastify.get('/api/charge/awaken', { onRequest, schema: s.byOrderNo }, async (request) => {

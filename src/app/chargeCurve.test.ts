@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { drawCurve, withEarlier, withPoints, pointOfInfo, pointsOfSamples, type CurvePoint } from './chargeCurve'
+
+const at = (minute: number, power = 60, soc: number | null = 40): CurvePoint => ({ minute, power, soc })
+
+describe('charge curve: points from answers', () => {
+  it.each([
+    ['fast, numbers as text', { full_time: '12', power: '30.5', current_soc: '57', device_terminal_charge_type: 1 }, at(12, 30.5, 57)],
+    ['fast without a reading', { full_time: 3, power: '60.0', current_soc: '-', device_terminal_charge_type: 1 }, at(3, 60, null)],
+    ['slow keeps no state of charge', { full_time: 3, power: '7.0', current_soc: 57, device_terminal_charge_type: 2 }, at(3, 7, null)],
+    ['a state of charge past 100 is no reading', { full_time: 3, power: 60, current_soc: 140, device_terminal_charge_type: 1 }, at(3, 60, null)],
+    ['a part minute counts as begun', { full_time: 2.7, power: 60, current_soc: 40, device_terminal_charge_type: 1 }, at(2, 60, 40)],
+    ['no minute', { power: 60, device_terminal_charge_type: 1 }, null],
+    ['power as words', { full_time: 3, power: '快', device_terminal_charge_type: 1 }, null],
+    ['empty power', { full_time: 3, power: '', device_terminal_charge_type: 1 }, null],
+    ['negative minute', { full_time: -1, power: 60, device_terminal_charge_type: 1 }, null],
+  ])('%s', (_name, info, point) => {
+    expect(pointOfInfo(info as never)).toEqual(point)
+  })
+
+  it('takes the usable rows of earlier samples in minute order and ignores the rest', () => {
+    expect(pointsOfSamples([{ minute: 2, power: 60, soc: 42 }, null, 'x', { minute: 'a', power: 1 }, { minute: 0, power: 60, soc: 40 }])).toEqual([
+      at(0, 60, 40),
+      at(2, 60, 42),
+    ])
+    for (const rows of [null, {}, 'list', 7]) expect(pointsOfSamples(rows)).toEqual([])
+  })
+})
+
+describe('charge curve: one point per minute', () => {
+  it('appends, replaces the point of the same minute and inserts a late one in order', () => {
+    const first = withPoints([], [at(1), at(2, 60, 41)])
+    const points = withPoints(withPoints(first, [at(2, 58, 42)]), [at(0, 60, 39)])
+    expect(points).toEqual([at(0, 60, 39), at(1), at(2, 58, 42)])
+    // the earlier list stays as it was
+    expect(first).toEqual([at(1), at(2, 60, 41)])
+    expect(Object.isFrozen(points)).toBe(true)
+  })
+
+  it('keeps a polled minute over the earlier samples of the same minute', () => {
+    expect(withEarlier([at(5, 55, 50)], [at(4, 60, 49), at(5, 60, 49)])).toEqual([at(4, 60, 49), at(5, 55, 50)])
+  })
+
+  it('keeps at most a day of minutes, dropping the oldest', () => {
+    const points = withPoints([], Array.from({ length: 1500 }, (_, m) => at(m)))
+    expect(points).toHaveLength(1440)
+    expect(points[0].minute).toBe(60)
+  })
+})
+
+describe('charge curve: drawing', () => {
+  it('scales the minutes to the box with a span of at least ten minutes, in steps of ten', () => {
+    expect(drawCurve([at(0), at(4)]).span).toBe(10)
+    const d = drawCurve([at(0, 60, 20), at(25, 60, 60)])
+    expect(d.span).toBe(30)
+    // 60 kW with room on top is drawn under a 100 kW axis
+    expect(d.powerTop).toBe(100)
+    expect(d.power).toBe('0,48 250,48')
+    expect(d.soc).toBe('0,96 250,48')
+  })
+
+  it('draws a long session with one point per unit of width, ending at its last minute', () => {
+    const points = withPoints([], Array.from({ length: 721 }, (_, m) => at(m, 60, Math.floor(m / 8))))
+    const shown = drawCurve(points).power.split(' ')
+    expect(shown.length).toBeLessThanOrEqual(301)
+    expect(shown[0]).toBe('0,48')
+    expect(shown.at(-1)).toBe('300,48')
+    expect(drawCurve(points)).toBe(drawCurve(points))
+  })
+
+  it.each([
+    [7, 10],
+    [9.5, 20],
+    [30, 50],
+    [120, 200],
+    [0, 10],
+  ])('%s kW at most is drawn under a %s kW axis', (power, top) => {
+    expect(drawCurve([at(0, power)]).powerTop).toBe(top)
+  })
+
+  it('draws no state of charge for a terminal that does not report one, and says the last figures', () => {
+    const d = drawCurve([at(0, 7, null), at(3, 7, null)])
+    expect(d.soc).toBe('')
+    expect(d.label).toBe('充电曲线，已充3分钟，功率7千瓦')
+    expect(drawCurve([at(3, 60, 45)]).label).toBe('充电曲线，已充3分钟，功率60千瓦，电量45%')
+  })
+})

@@ -1,0 +1,139 @@
+// The charge curve of a session: power and state of charge over the minutes since its start, gathered
+// from the monitor's polls and, where the service keeps them, the session's earlier minutes.
+import { CHARGE_FAST, type ChargeInfo, type ChargeSample } from '../service/types'
+
+export type CurvePoint = ChargeSample
+
+/** drawing units of the curve's box; the screen scales it to its width */
+export const CURVE_WIDTH = 300
+export const CURVE_HEIGHT = 120
+/** the time axis spans at least this, so that the first minutes do not fill the box */
+const MIN_SPAN_MINUTES = 10
+/** points kept at most: a day of minutes */
+const MAX_POINTS = 1440
+
+const finite = (value: unknown): number | null => {
+  if (value === null || value === '' || typeof value === 'boolean') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? n : null
+}
+
+const socOf = (value: unknown): number | null => {
+  const n = finite(value)
+  return n !== null && n >= 0 && n <= 100 ? n : null
+}
+
+function pointOf(minuteValue: unknown, powerValue: unknown, socValue: unknown): CurvePoint | null {
+  const minute = finite(minuteValue)
+  const power = finite(powerValue)
+  if (minute === null || minute < 0 || power === null || power < 0) return null
+  return { minute: Math.floor(minute), power, soc: socOf(socValue) }
+}
+
+/**
+ * The point of one charge info, or null when it does not tell the minute and the power; only fast
+ * terminals report the state of charge.
+ */
+export const pointOfInfo = (info: Partial<ChargeInfo>): CurvePoint | null =>
+  pointOf(info.full_time, info.power, Number(info.device_terminal_charge_type) === CHARGE_FAST ? info.current_soc : null)
+
+/** the usable rows of an answer of earlier samples, in the order of their minutes */
+export function pointsOfSamples(rows: unknown): readonly CurvePoint[] {
+  if (!Array.isArray(rows)) return []
+  const points: CurvePoint[] = []
+  for (const row of rows) {
+    if (typeof row !== 'object' || row === null) continue
+    const r = row as Record<string, unknown>
+    const point = pointOf(r.minute, r.power, r.soc)
+    if (point) points.push(point)
+  }
+  return withPoints([], points.sort((a, b) => a.minute - b.minute))
+}
+
+/**
+ * The list with points added, ordered by minute with one point per minute: the newer point of a
+ * minute wins, so a poll replaces the earlier figure of its minute. Lists are frozen and replaced
+ * whole, so that a screen watches one list, not each of a long session's minutes.
+ */
+export function withPoints(points: readonly CurvePoint[], added: readonly CurvePoint[]): readonly CurvePoint[] {
+  const next = [...points]
+  for (const point of added) {
+    const last = next[next.length - 1]
+    if (!last || last.minute < point.minute) next.push(point)
+    else {
+      const at = next.findIndex((p) => p.minute >= point.minute)
+      if (next[at].minute === point.minute) next[at] = point
+      else next.splice(at, 0, point)
+    }
+  }
+  if (next.length > MAX_POINTS) next.splice(0, next.length - MAX_POINTS)
+  return Object.freeze(next)
+}
+
+/** The list with the earlier samples under it: a minute already polled keeps its polled figure. */
+export function withEarlier(points: readonly CurvePoint[], earlier: readonly CurvePoint[]): readonly CurvePoint[] {
+  const polled = new Set(points.map((p) => p.minute))
+  return withPoints(points, earlier.filter((p) => !polled.has(p.minute)))
+}
+
+export interface CurveDrawing {
+  /** polyline points in the box, power and state of charge ('' where there is none) */
+  power: string
+  soc: string
+  /** the top of the power axis, kW */
+  powerTop: number
+  /** the end of the time axis, minutes */
+  span: number
+  /** what a screen reader says */
+  label: string
+}
+
+/** the smallest of 10, 20, 50, 100, 200, ... kW at or above `value` */
+function niceTop(value: number): number {
+  let top = 10
+  for (let scale = 10; ; scale *= 10) {
+    for (const m of [1, 2, 5]) {
+      top = m * scale
+      if (top >= value) return top
+    }
+  }
+}
+
+const tenths = (n: number) => Math.round(n * 10) / 10
+
+const line = (points: readonly CurvePoint[], x: (p: CurvePoint) => number, y: (p: CurvePoint) => number): string =>
+  points.map((p) => `${tenths(x(p))},${tenths(y(p))}`).join(' ')
+
+/** one point per unit of the box's width is all a screen can show: every n-th minute, and the last */
+function thinned(points: readonly CurvePoint[]): readonly CurvePoint[] {
+  if (points.length <= CURVE_WIDTH) return points
+  const step = Math.ceil(points.length / CURVE_WIDTH)
+  const kept = points.filter((_, i) => i % step === 0)
+  if (kept[kept.length - 1] !== points[points.length - 1]) kept.push(points[points.length - 1])
+  return kept
+}
+
+/** drawings by list: a list never changes, so a screen drawn again by another figure reuses its drawing */
+const drawings = new WeakMap<readonly CurvePoint[], CurveDrawing>()
+
+export function drawCurve(points: readonly CurvePoint[]): CurveDrawing {
+  let drawing = drawings.get(points)
+  if (!drawing) drawings.set(points, (drawing = draw(points)))
+  return drawing
+}
+
+function draw(points: readonly CurvePoint[]): CurveDrawing {
+  let maxPower = 0
+  for (const p of points) if (p.power > maxPower) maxPower = p.power
+  const last = points[points.length - 1]
+  const span = Math.max(MIN_SPAN_MINUTES, Math.ceil((last?.minute ?? 0) / MIN_SPAN_MINUTES) * MIN_SPAN_MINUTES)
+  const powerTop = niceTop(maxPower * 1.1)
+  const x = (p: CurvePoint) => (p.minute / span) * CURVE_WIDTH
+  const shown = thinned(points)
+  const withSoc = shown.filter((p) => p.soc !== null)
+  const power = line(shown, x, (p) => CURVE_HEIGHT - (p.power / powerTop) * CURVE_HEIGHT)
+  const soc = line(withSoc, x, (p) => CURVE_HEIGHT - ((p.soc as number) / 100) * CURVE_HEIGHT)
+  const parts = last ? [`已充${last.minute}分钟`, `功率${last.power}千瓦`] : []
+  if (last && last.soc !== null) parts.push(`电量${last.soc}%`)
+  return { power, soc, powerTop, span, label: ['充电曲线', ...parts].join('，') }
+}
