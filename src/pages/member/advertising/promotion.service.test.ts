@@ -19,7 +19,9 @@ describe('promotion page against the service', () => {
     expect(t.top()?.route.path).toBe('/pages/member/advertising/index')
     expect(page.state.id).toBe(Number(banner!.id))
     expect(page.state.status).toBe('shown')
-    expect(page.state.title).toBe(banner!.title)
+    const sent = await t.service.call('GET', '/api/promotion/detail', { id: banner!.id })
+    expect(page.state.title).toBe(sent.data.title)
+    expect(page.state.title).not.toBe('')
     expect(page.state.describe.length).toBeGreaterThan(0)
   })
 
