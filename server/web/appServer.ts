@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import Fastify, { type FastifyInstance } from 'fastify'
 import { onClientError } from '../lib/requestFailures'
 import { distAddresses, isWebAddress, webPlugin, type WebOptions } from './webApp'
+import { firstBanner } from './startPictures'
 
 export interface AppServerOptions {
   service: FastifyInstance | null
@@ -25,11 +26,14 @@ function pathnameOf(url: string | undefined): string {
 
 export async function createAppServer(options: AppServerOptions): Promise<{ server: Server; web: FastifyInstance }> {
   const web = Fastify({ logger: false })
-  await web.register(webPlugin, options.web)
+  const service = options.service
+  // the app asks this service for its banners when it is served from the same address
+  const sameService = service && !options.web.settings?.baseUrl
+  const startPictures = options.web.startPictures ?? (sameService ? firstBanner(service) : undefined)
+  await web.register(webPlugin, { ...options.web, startPictures })
   await web.ready()
   const files = distAddresses(options.web.distDir)
   const qrPaths = options.web.qrPaths ?? ['/qr']
-  const service = options.service
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const pathname = pathnameOf(req.url)
     const toWeb = !service || ((req.method === 'GET' || req.method === 'HEAD') && isWebAddress(pathname, files, qrPaths))

@@ -87,20 +87,39 @@ export function compressPage(html: string): PageVariant {
   }
 }
 
+const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' }
+
+/** links that start fetching pictures with the page; only http(s) and same-origin addresses, escaped */
+export function picturePreloads(urls: string[]): string {
+  return urls
+    .filter((url) => /^(https?:\/\/|\/(?!\/))/i.test(url))
+    .map((url) => `<link rel="preload" as="image" href="${url.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c])}">`)
+    .join('')
+}
+
+/** variants kept at most; the pictures of the launch page change rarely, so a full cache starts afresh */
+const MAX_VARIANTS = 64
+
 /**
- * The page of a build for each launch route ('' for an address that is not a screen): the settings
- * are fixed for the life of the server, so each variant is built and compressed once.
+ * The page of a build for each launch route ('' for an address that is not a screen), with `head`
+ * (e.g. picture preloads) written at the top of the head: the settings are fixed for the life of the server,
+ * so each variant is built and compressed once.
  */
-export function appPage(distDir: string, settings: Partial<Settings>): (routePath: string) => PageVariant {
+export function appPage(distDir: string, settings: Partial<Settings>): (routePath: string, head?: string) => PageVariant {
   const page = pageWithSettings(readFileSync(join(distDir, 'index.html'), 'utf8'), settings)
   const preloads = routePreloads(distDir)
   const variants = new Map<string, PageVariant>()
-  return (routePath) => {
-    let variant = variants.get(routePath)
+  return (routePath, head = '') => {
+    const key = routePath + '\n' + head
+    let variant = variants.get(key)
     if (!variant) {
       const links = routePath ? preloads(routePath) : ''
-      variant = compressPage(links ? page.replace('</head>', links + '</head>') : page)
-      variants.set(routePath, variant)
+      let html = links ? page.replace('</head>', links + '</head>') : page
+      // before the page's scripts and styles, so the browser asks for it among the first
+      if (head) html = html.includes('</title>') ? html.replace('</title>', '</title>' + head) : html.replace('</head>', head + '</head>')
+      variant = compressPage(html)
+      if (variants.size >= MAX_VARIANTS) variants.clear()
+      variants.set(key, variant)
     }
     return variant
   }

@@ -9,7 +9,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { findRoute } from '../../src/config/routes'
 import type { Settings } from '../../src/config/settings'
 import { START_ROUTE, codePageUrl } from '../../src/web/launch'
-import { appPage, chooseEncoding } from './page'
+import { appPage, chooseEncoding, picturePreloads } from './page'
 
 export interface WebOptions {
   /** the built app (vite build) */
@@ -18,6 +18,11 @@ export interface WebOptions {
   settings?: Partial<Settings>
   /** paths of the QR base addresses on this origin; default ["/qr"] */
   qrPaths?: string[]
+  /**
+   * addresses of the pictures the launch page draws first (the first banner), fetched with the page
+   * instead of after the app has asked for them; a failure leaves them out
+   */
+  startPictures?: (request: FastifyRequest) => Promise<string[]>
 }
 
 /** the addresses of a build's files (their compressed twins and dot folders left out) */
@@ -69,9 +74,18 @@ export const webPlugin: FastifyPluginAsync<WebOptions> = async (fastify, options
     if (/\.m?js$/.test(request.url.split('?')[0]) && reply.statusCode < 300) reply.header('content-type', 'text/javascript; charset=utf-8')
   })
 
+  const startHead = async (request: FastifyRequest): Promise<string> => {
+    if (!options.startPictures) return ''
+    try {
+      return picturePreloads(await options.startPictures(request))
+    } catch {
+      return ''
+    }
+  }
+
   /** the page, with the route's own chunks preloaded ('' for none) */
-  const sendPage = (request: FastifyRequest, reply: FastifyReply, routePath: string) => {
-    const variant = page(routePath)
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply, routePath: string) => {
+    const variant = page(routePath, routePath === START_ROUTE ? await startHead(request) : '')
     const encoding = chooseEncoding(request.headers['accept-encoding'], { br: true, gz: true })
     const body = encoding === 'br' ? variant.br : encoding === 'gzip' ? variant.gzip : variant.identity
     reply

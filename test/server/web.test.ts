@@ -5,7 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { chooseEncoding, pageWithSettings } from '../../server/web/page'
+import { chooseEncoding, pageWithSettings, picturePreloads } from '../../server/web/page'
 import { webPlugin } from '../../server/web/webApp'
 import { createAppServer } from '../../server/web/appServer'
 import { buildServer } from '../../server/app'
@@ -158,6 +158,54 @@ describe('the app and the service on one address', () => {
       expect(JSON.parse(body)).toEqual({ code: 431, msg: '请求头过大', data: null })
     } finally {
       await new Promise((resolve) => server.close(resolve))
+      await service.close()
+    }
+  })
+})
+
+describe('the first banner fetched with the launch page', () => {
+  it('writes only http(s) and same-origin addresses, escaped so none can leave its attribute', () => {
+    expect(picturePreloads(['http://a.example/b.svg?x=1&y="2"', 'javascript:alert(1)', '//other.example/c.png', '/images/d.svg'])).toBe(
+      '<link rel="preload" as="image" href="http://a.example/b.svg?x=1&amp;y=&quot;2&quot;">' +
+        '<link rel="preload" as="image" href="/images/d.svg">',
+    )
+  })
+
+  it('preloads the banner the service answers at the address the page was reached under, on the launch page only', async () => {
+    const service = await buildServer({ dataDir: null, sandbox: true })
+    const { web: app } = await createAppServer({ service, web: { distDir: dist } })
+    try {
+      const banners = await service.inject({ url: '/api/promotion/set?type=1', headers: { host: 'charge.example:8080' } })
+      const first = (banners.json() as { data: { img_url: string }[] }).data[0].img_url
+      expect(first).toMatch(/^http:\/\/charge\.example:8080\/images\//)
+      const home = await app.inject({ url: '/', headers: { host: 'charge.example:8080' } })
+      expect(home.body).toContain(`<link rel="preload" as="image" href="${first}">`)
+      // before the app's own files, so it is among the first requests
+      expect(home.body.indexOf('rel="preload" as="image"')).toBeLessThan(home.body.indexOf('<div id="app">'))
+      const other = await app.inject({ url: '/pages/my/index', headers: { host: 'charge.example:8080' } })
+      expect(other.body).not.toContain('as="image"')
+    } finally {
+      await app.close()
+      await service.close()
+    }
+  })
+
+  it('sends the page without it when the app asks another service, or when there is no banner', async () => {
+    const service = await buildServer({ dataDir: null, sandbox: true })
+    const elsewhere = await createAppServer({ service, web: { distDir: dist, settings: { baseUrl: 'https://api.example' } } })
+    const failing = await createAppServer({ service, web: { distDir: dist, startPictures: () => Promise.reject(new Error('down')) } })
+    try {
+      expect((await elsewhere.web.inject({ url: '/' })).body).not.toContain('as="image"')
+      const res = await failing.web.inject({ url: '/' })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).not.toContain('as="image"')
+      service.db.prepare('UPDATE promotions SET status = 0').run()
+      const none = await createAppServer({ service, web: { distDir: dist } })
+      expect((await none.web.inject({ url: '/' })).body).not.toContain('as="image"')
+      await none.web.close()
+    } finally {
+      await elsewhere.web.close()
+      await failing.web.close()
       await service.close()
     }
   })
