@@ -119,6 +119,20 @@ describe('membership plans', () => {
     expect(page.featured?.priceText).toBe('￥300.00')
   })
 
+  it('a profile that got no answer shows the name stored at login and no membership line as real', async () => {
+    const { t, page } = await openPlans({
+      user: () => {
+        throw transportFailure()
+      },
+    })
+    expect(page.nameText).toBe('测试用户')
+    expect(page.memberText).toBe('--')
+    t.host.respond(USER, { code: 200, msg: 'ok', data: { name: '张三', user_vip_status: 3, vip_end_time: '2026-01-01 00:00:00' } })
+    await page.clickReload()
+    expect(page.nameText).toBe('张三')
+    expect(page.memberText).toBe('2026-01-01 00:00:00已到期')
+  })
+
   it('coming back from the checkout keeps the choice: nothing is asked again on show', async () => {
     const { t, page } = await openPlans()
     page.clickMeal(1)

@@ -2,7 +2,7 @@
 // the chosen plan's price. Nothing is asked again on show, so coming back from a checkout left
 // unpaid keeps the choice.
 import { isRecord, load } from '../../../app/answer'
-import { orEmpty } from '../../../app/format'
+import { EMPTY, orEmpty } from '../../../app/format'
 import { LoadedList, type ListStatus } from '../../../app/listStatus'
 import { discountFigure, membershipLine, vipStatus } from '../../../app/membership'
 import { PageModel } from '../../../app/page'
@@ -21,6 +21,8 @@ export interface PayCardState {
   selectIndex: number
   /** where the plans stand: loading, shown, none offered, or no answer */
   listStatus: ListStatus
+  /** a profile answer has arrived (until then the membership line is not known) */
+  profileShown: boolean
 }
 
 export interface PlanCard {
@@ -33,7 +35,7 @@ export interface PlanCard {
 }
 
 export default class PayCardPage extends PageModel<PayCardState> {
-  state: PayCardState = { userInfo: {}, list: [], selectIndex: 0, listStatus: 'loading' }
+  state: PayCardState = { userInfo: {}, list: [], selectIndex: 0, listStatus: 'loading', profileShown: false }
 
   // made on first use, so that it holds the state of the object the host calls us through
   private plansOf: LoadedList | null = null
@@ -53,6 +55,7 @@ export default class PayCardPage extends PageModel<PayCardState> {
     // whatever the code, the record sent is the profile (none leaves an empty one)
     const data = loaded.answer.data
     this.state.userInfo = isRecord(data) ? data : {}
+    this.state.profileShown = true
   }
 
   async getList(): Promise<void> {
@@ -78,12 +81,15 @@ export default class PayCardPage extends PageModel<PayCardState> {
     return Promise.all(again)
   }
 
+  /** the name of the profile, else (never answered) the one stored at login */
   get nameText(): string {
-    return orEmpty(this.state.userInfo.name)
+    return orEmpty(this.state.profileShown ? this.state.userInfo.name : this.storedUser.name)
   }
 
+  /** unknown ("--" without an answer, nothing while asked) until a profile has arrived */
   get memberText(): string {
-    return membershipLine(this.state.userInfo, '')
+    if (this.state.profileShown) return membershipLine(this.state.userInfo, '')
+    return this.network.unanswered.includes('getUserInfo') ? EMPTY : ''
   }
 
   get featured(): PlanCard | null {
