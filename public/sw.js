@@ -60,3 +60,18 @@ self.addEventListener('fetch', (event) => {
     )
   }
 })
+
+// A tap on a notification opens its page in the app: in the open window when there is one.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const url = event.notification.data && event.notification.data.url
+  if (typeof url !== 'string' || !/^\/pages\/[\w/]+(\?[^#]*)?$/.test(url)) return
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((w) => new URL(w.url).origin === self.location.origin)
+      if (!open) return self.clients.openWindow(url)
+      open.postMessage({ type: 'open-notice', url })
+      return open.focus()
+    }),
+  )
+})

@@ -53,6 +53,7 @@ export class App {
     this.checkForUpdate()
     const platform = this.host.platform
     this.context.globalData.appType = platform === 'ios' ? 1 : platform === 'android' ? 2 : ''
+    this.context.settlementWatch.resume()
     if (UNCHECKED_LAUNCH_ROUTES.has(String(options?.path ?? '').replace(/^\/+/, ''))) return
     const token = this.host.getStorage(TOKEN)
     if (!token) return
@@ -80,10 +81,14 @@ export class App {
   onShow(options: ShowOptions = {}): void {
     this.log('onShow', options)
     this.context.globalData.scene = options?.scene ?? ''
+    this.context.foreground = true
+    // a charge that ended while the app was away is told now
+    void this.context.settlementWatch.check()
   }
 
   onHide(): void {
     this.log('onHide', 'App Hide')
+    this.context.foreground = false
   }
 
   /** With an update manager: offer the restart once a new version is downloaded. Without one: say so. */

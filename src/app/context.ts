@@ -5,6 +5,7 @@ import { uploadImage, type RequestContext } from '../service/request'
 import { EventChannel } from './events'
 import { createGlobalData, type GlobalData } from './globalData'
 import { hostLog } from './log'
+import { SettlementWatch } from './settlementWatch'
 
 /**
  * Timers that exist once for the whole app, whoever started them. They live here rather than in a
@@ -24,6 +25,9 @@ export class AppContext {
   readonly globalData: GlobalData = createGlobalData()
   readonly events: EventChannel
   readonly shared: SharedTimers = { chargingPoll: null, awaitPoll: null, smsCountdown: new Map() }
+  /** the app is on screen, not in the background */
+  foreground = true
+  readonly settlementWatch: SettlementWatch = new SettlementWatch(this)
 
   constructor(
     readonly host: Host,
@@ -32,9 +36,9 @@ export class AppContext {
     this.events = new EventChannel((name, error) => hostLog(host, 'App', 'event ' + name, 'listener failed', error))
   }
 
-  /** the endpoint catalogue, logging under the caller's route */
-  api(route: string): Api {
-    return createApi(this.requestContext(route))
+  /** the endpoint catalogue, logging under the caller's route; `quiet` shows no toast for refusals */
+  api(route: string, options: { quiet?: boolean } = {}): Api {
+    return createApi({ ...this.requestContext(route), ...options })
   }
 
   uploadImage(route: string, filePath: string, type: string): Promise<string | undefined> {

@@ -130,6 +130,15 @@ export type DisplayNode =
   | { type: 'node'; name: string; attrs: Record<string, string>; children: DisplayNode[] }
   | { type: 'text'; text: string }
 
+/** A notice of something that happened while the user looked elsewhere; a tap opens `url`. */
+export interface Notice {
+  title: string
+  body: string
+  url: string
+  /** a second notice with the same tag replaces the first */
+  tag: string
+}
+
 export interface Host {
   /** "ios", "android", or any other platform name */
   readonly platform: string
@@ -194,6 +203,14 @@ export interface Host {
   previewImage(options: { urls: string[]; current: number }): void
   setClipboard(text: string): Promise<void>
   makePhoneCall(phoneNumber: string): void
+
+  // Notices outside the page
+  /** asks the user whether the app may show system notifications; true when it may */
+  requestNotifyPermission(): Promise<boolean>
+  /** a system notification, when the user allowed them; false when none could be shown */
+  showNotification(notice: Notice): Promise<boolean>
+  /** a banner at the top of the app, shown until tapped or closed (the next one replaces it) */
+  showBanner(notice: Notice): void
 
   createCanvas(id: string, width: number, height: number): CanvasContext
   saveImageToAlbum(filePath: string): Promise<void>

@@ -19,6 +19,8 @@ export interface RequestContext {
   baseUrl: string
   /** the calling page's route, for the console log */
   route: string
+  /** a caller in the background: refusals show no toast */
+  quiet?: boolean
 }
 
 /**
@@ -87,7 +89,7 @@ export async function request(
   const body = response?.data
   hostLog(ctx.host, ctx.route, marker, body)
   const answer: Envelope = isRecord(body) ? (body as unknown as Envelope) : { code: undefined as unknown as number, msg: NO_MESSAGE, data: body }
-  if (!quiet && !SILENT_CODES.has(Number(answer.code))) {
+  if (!quiet && !ctx.quiet && !SILENT_CODES.has(Number(answer.code))) {
     ctx.host.hideLoading()
     const msg = answer.msg
     const title = typeof msg === 'string' || typeof msg === 'number' ? String(msg) : ''

@@ -8,6 +8,7 @@ import { settings } from '../config/settings'
 import { Navigator } from '../host/navigator'
 import { splitUrl } from '../host/navigator'
 import { WebHost, preloadHostModules } from './host'
+import { listenForNoticeTaps } from './host/notices'
 import { WebNavigation, writtenUrlOf } from './host/navigation'
 import { warmLocation } from './host/location'
 import { ReloadUpdates, ServiceWorkerUpdates, registerServiceWorker } from './host/update'
@@ -98,6 +99,7 @@ async function boot(): Promise<void> {
       pageNavigator.appShow()
     }
   })
+  listenForNoticeTaps((url) => host.navigateTo(url))
   // a handle for the browser tests and for developers at the console (the page's own code only)
   ;(window as unknown as { __app?: unknown }).__app = { host, navigator: pageNavigator, context }
 }

@@ -37,7 +37,15 @@ export interface PhoneConsentRequest {
   finish(mobile: string | null): void
 }
 
+export interface BannerNotice {
+  title: string
+  body: string
+  open(): void
+  close(): void
+}
+
 export const ui = reactive({
+  banner: null as BannerNotice | null,
   phoneConsent: null as PhoneConsentRequest | null,
   actionSheet: null as ActionSheetRequest | null,
   /** the consent steps before the first page: 0 none, 1 first, 2 second */

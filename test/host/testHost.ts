@@ -9,6 +9,7 @@ import type {
   HttpResponse,
   ModalOptions,
   ModalResult,
+  Notice,
   OpenLocationOptions,
   PaymentRequest,
   PickedImage,
@@ -247,6 +248,23 @@ export class TestHost implements Host {
   async providerPhoneNumber(): Promise<{ iv: string; encryptedData: string } | { errMsg: string }> {
     this.record('providerPhoneNumber')
     return this.phoneConsent
+  }
+
+  /** what the user answers when asked for notifications (and whether they are allowed) */
+  notifyPermission = false
+  readonly notifications: Notice[] = []
+  readonly banners: Notice[] = []
+  async requestNotifyPermission(): Promise<boolean> {
+    this.record('requestNotifyPermission')
+    return this.notifyPermission
+  }
+  async showNotification(notice: Notice): Promise<boolean> {
+    if (!this.notifyPermission) return false
+    this.notifications.push(notice)
+    return true
+  }
+  showBanner(notice: Notice): void {
+    this.banners.push(notice)
   }
 
   getUpdateManager(): UpdateManager | null {

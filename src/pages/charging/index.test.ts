@@ -162,6 +162,19 @@ describe('charging monitor: load and refresh', () => {
     expect(host.called('redirectTo')).toEqual([['/pages/orderDetails/index?order_no=CO1']])
   })
 
+  it.each([
+    ['on screen', true, []],
+    ['in the background', false, ['CO1']],
+  ])('a settlement seen %s is no longer waited for by the end-of-charge notice', async (_n, foreground, watched) => {
+    const t = setup()
+    t.app.settlementWatch.track('CO1')
+    await t.open<ChargingPage>('/pages/charging/index?order_no=CO1')
+    if (!foreground) t.appObject.onHide()
+    t.live.info = chargeInfo({ order_status: 4 })
+    await t.host.advance(10000)
+    expect(JSON.parse(t.host.getStorage('watchedCharges'))).toEqual(watched)
+  })
+
   it('opened on an already settled order, it starts no timers and leaves once', async () => {
     const { host, page } = await openMonitor({ order_status: 4 })
     expect(host.toasts.filter((t) => t.title === '充电已结束')).toHaveLength(1)

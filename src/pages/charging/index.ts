@@ -102,12 +102,18 @@ export default class ChargingPage extends PageModel<ChargingState> {
   }
 
   override onShow(): void {
+    this.app.settlementWatch.viewing(this.state.order_no, true)
     void this.refresh()
     const plate = this.storedUser.car_num
     if (plate) this.state.parking_car_num = String(plate)
   }
 
+  override onHide(): void {
+    this.app.settlementWatch.viewing(this.state.order_no, false)
+  }
+
   override onUnload(): void {
+    this.app.settlementWatch.viewing(this.state.order_no, false)
     this.unloaded = true
     this.stopTimers()
   }
@@ -299,6 +305,7 @@ export default class ChargingPage extends PageModel<ChargingState> {
 
   private leaveSoon(): void {
     this.leaving = true
+    this.settledInView()
     this.setTimeout(() => {
       if (!this.unloaded) this.host.redirectTo(this.detailsUrl)
     }, SETTLED_REDIRECT_MS)
@@ -308,7 +315,13 @@ export default class ChargingPage extends PageModel<ChargingState> {
     // a settled refresh has already scheduled the move
     if (this.leaving) return
     this.leaving = true
+    this.settledInView()
     this.host.redirectTo(this.detailsUrl)
+  }
+
+  /** the driver sees the end here and then the order: no notice of it is needed */
+  private settledInView(): void {
+    if (this.app.foreground) this.app.settlementWatch.seen(this.state.order_no)
   }
 
   // What the screen shows

@@ -320,6 +320,18 @@ describe('charge confirmation: a personal start', () => {
     expect(t.stack().at(-1)).toBe('/pages/charging/index')
   })
 
+  it('asks for notifications in the tap that starts, not before, and watches the new order until it settles', async () => {
+    const { t, page } = await openAffirm()
+    expect(t.host.called('requestNotifyPermission')).toEqual([])
+    t.host.respond(P.create, { code: 200, msg: 'ok', data: { order_no: 'C100' } })
+    t.host.respond(P.status, { code: 200, msg: 'ok', data: { order_status: 1 } })
+    const tap = page.clickStart()
+    // asked before the start request is answered, while the tap still counts as the user's
+    expect(t.host.called('requestNotifyPermission')).toHaveLength(1)
+    await tap
+    expect(JSON.parse(t.host.getStorage('watchedCharges'))).toEqual(['C100'])
+  })
+
   it('awaitStart false keeps the user on the page with the buttons usable', async () => {
     const { t, page } = await openAffirm()
     t.host.respond(P.create, { code: 200, msg: 'ok', data: { order_no: 'C101' } })

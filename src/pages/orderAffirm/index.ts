@@ -298,10 +298,13 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   private async createOrder(companyId: string): Promise<void> {
     const photo = companyId && this.state.check_photo === 1 ? this.state.image : ''
     const fields = { terminal_id: String(this.state.details.terminal_id ?? ''), company_id: companyId, image: photo, source: 3 }
+    // asked in the tap that starts the charge, the moment a notice of its end makes sense
+    this.app.settlementWatch.askPermissionOnce()
     const loaded = await load(this, () => this.api.CreateOrder(fields), { spinner: '启动中', pullDown: false })
     if (loaded.outcome !== 'ok') return this.startRefused(loaded.msg)
     const orderNo = isRecord(loaded.data) && loaded.data.order_no != null ? String(loaded.data.order_no) : ''
     this.state.await_order_no = orderNo
+    this.app.settlementWatch.track(orderNo)
     this.state.companyMaskShow = false
     this.state.companyLoading = false
     this.state.isAwait = true

@@ -7,6 +7,7 @@ import type {
   HttpResponse,
   ModalOptions,
   ModalResult,
+  Notice,
   OpenLocationOptions,
   PaymentRequest,
   PickedImage,
@@ -31,6 +32,7 @@ import { deferredCanvas } from './deferredCanvas'
 import * as device from './device'
 import { ui } from '../ui'
 import { platformOf } from './platform'
+import * as notices from './notices'
 
 export { platformOf } from './platform'
 
@@ -112,6 +114,17 @@ export class WebHost implements Host {
   }
   showModal(options: ModalOptions): Promise<ModalResult> {
     return this.feedback.showModal(options)
+  }
+
+  // notices
+  requestNotifyPermission(): Promise<boolean> {
+    return notices.requestNotifyPermission()
+  }
+  showNotification(notice: Notice): Promise<boolean> {
+    return notices.showNotification(notice)
+  }
+  showBanner(notice: Notice): void {
+    notices.showBanner(notice, (url) => this.navigateTo(url))
   }
 
   // storage
