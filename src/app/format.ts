@@ -41,6 +41,17 @@ export function sumYuan(...values: unknown[]): string {
 }
 
 /**
+ * A price in yuan times a count, written with two decimals; "--" when either is not a number (the
+ * product is never shown for a figure that did not come).
+ */
+export function timesYuan(price: unknown, count: unknown): string {
+  const p = Number(price)
+  const n = Number(count)
+  if (isBlank(price) || isBlank(count) || !Number.isFinite(p) || !Number.isFinite(n)) return EMPTY
+  return ((Math.round(p * 100) * n) / 100).toFixed(2)
+}
+
+/**
  * Texts the service configures as a list (rules, explanations, terms), one line each: the line's
  * number from 1, "、", `gap` (the withdrawal rules put a space there), the text. Anything but a list
  * gives no lines; an empty entry reads "--".

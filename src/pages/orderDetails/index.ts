@@ -1,3 +1,4 @@
+import { copyText } from '../../app/clipboard'
 import { PageModel } from '../../app/page'
 import type { TimerId } from '../../host/host'
 import type { Query } from '../../host/navigator'
@@ -76,13 +77,8 @@ export default class OrderDetailsPage extends PageModel<OrderDetailsState> {
     this.state.loaded = true
   }
 
-  async clickCopy(text: string): Promise<void> {
-    try {
-      await this.host.setClipboard(text)
-      this.toast('复制成功！', 'success')
-    } catch (error) {
-      this.log('clickCopy', 'fail', error)
-    }
+  clickCopy(text: string): Promise<void> {
+    return copyText(this, text)
   }
 
   private async askLogin(): Promise<void> {

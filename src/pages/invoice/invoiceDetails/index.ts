@@ -1,4 +1,5 @@
 // One invoice application: its state, the invoice, its orders, where it goes, and why it failed.
+import { copyText } from '../../../app/clipboard'
 import { PageModel } from '../../../app/page'
 import { isRecord, load } from '../../../app/answer'
 import { DANGER, BRAND, WARNING } from '../../../app/colours'
@@ -124,12 +125,7 @@ export default class InvoiceDetailsPage extends PageModel<DetailsState> {
     this.host.navigateTo(resendMailUrl(this.state.details))
   }
 
-  async clickCopy(value: string): Promise<void> {
-    try {
-      await this.host.setClipboard(value)
-      this.toast('复制成功！', 'success')
-    } catch (error) {
-      this.log('clickCopy', 'fail', error)
-    }
+  clickCopy(value: string): Promise<void> {
+    return copyText(this, value)
   }
 }
