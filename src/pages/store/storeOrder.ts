@@ -6,7 +6,7 @@ import { orEmpty } from '../../app/format'
 import type { Model } from '../../app/model'
 import type { PageModel } from '../../app/page'
 import { NO_MESSAGE, type Envelope } from '../../service/request'
-import type { GoodOrder } from '../../service/types'
+import type { GoodOrderDetail } from '../../service/types'
 
 export const ORDER_DETAILS_ROUTE = '/pages/store/orderDetails/index'
 export const LOGISTICS_ROUTE = '/pages/store/logistics/index'
@@ -34,7 +34,7 @@ export interface OrderGoods {
 }
 
 /** an order as it came: anything but a record reads as an order without fields */
-export type OrderLike = Partial<Record<keyof GoodOrder, unknown>> & Record<string, unknown>
+export type OrderLike = Partial<Record<keyof GoodOrderDetail, unknown>>
 
 export const fieldsOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 

@@ -18,7 +18,7 @@ async function shopper(o: Operator, fen = 10000) {
   return { address, washer }
 }
 
-async function buy(o: Operator, good: { id: unknown }, address: unknown, quantity = 1) {
+async function buy(o: Operator, good: { id: number | string }, address: number | string, quantity = 1) {
   const placed = await o.api.createGoodOrder({ good_id: good.id, quantity, user_address_id: address })
   expect(placed.code).toBe(200)
   return String(placed.data.id)
@@ -102,8 +102,8 @@ describe('store orders against the service', () => {
     const o = await startOperator()
     const { address } = await shopper(o)
     const amounts = (await o.api.getRechargeMoneyList({ is_all: 1 })).data
-    const twoHundred = amounts.find((a: any) => a.amount === '200.00')
-    const towel = (await o.api.getRechargeGoodsList({ is_all: 1, pre_recharge_id: twoHundred.id })).data.find((g: any) => g.name.includes('毛巾'))
+    const twoHundred = amounts.find((a: any) => a.amount === '200.00')!
+    const towel = (await o.api.getRechargeGoodsList({ is_all: 1, pre_recharge_id: twoHundred.id })).data.find((g: any) => g.name.includes('毛巾'))!
     const prepared = await o.api.createRechargeGoodOrder({ type: 3, total_amount: 200, good_id: towel.id, quantity: 1, user_address_id: address })
     expect(prepared.code).toBe(200)
     await o.service.payTrade(prepared.data.trade_no)
