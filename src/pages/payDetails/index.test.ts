@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../../test/host/testApp'
+import { createTestApp, type TestApp } from '../../../test/host/testApp'
+import { createPageModel } from '../../app/pageRegistry'
 import { transportFailure } from '../../../test/host/testHost'
 import type PayDetailsPage from './index'
 
@@ -10,8 +11,10 @@ const WX_RECORD = { trade_no: 'T1', appid: 'wx-sandbox', timeStamp: '1', nonceSt
 const CHECKOUT = '/pages/payDetails/index'
 
 /** the checkout on top of a tab and the page that offered the purchase, as a real purchase opens it */
-async function openCheckout(query: string, below: string[] = ['/pages/index/index', '/pages/pay/index']) {
-  const t = createTestApp()
+async function openCheckout(query: string, below: string[] = ['/pages/index/index', '/pages/pay/index'], unopenable = '') {
+  const t: TestApp = createTestApp({
+    createPage: (route) => (route.path === unopenable ? Promise.reject(new Error('no page')) : createPageModel(t.app, route)),
+  })
   t.login()
   for (const url of below) await t.open(url)
   const page = await t.open<PayDetailsPage>(CHECKOUT + '?' + query)
@@ -139,7 +142,8 @@ describe('purchase checkout', () => {
   })
 
   it('paid goods whose order list cannot open stay paid: the button reads 已支付 and a tap pays nothing', async () => {
-    const { t, page } = await openCheckout('type=3&money=88.00&user_address_id=5&good_id=12&quantity=2')
+    const query = 'type=3&money=88.00&user_address_id=5&good_id=12&quantity=2'
+    const { t, page } = await openCheckout(query, undefined, '/pages/store/orderList/index')
     t.host.respond(GOODS, { code: 200, msg: 'ok', data: WX_RECORD })
     await page.payApi()
     await t.host.advance(1500)
