@@ -63,6 +63,15 @@ export class PagedList<T = any> {
     })
   }
 
+  /** Empties the list without loading anything (status 'empty'); loads on their way are dropped. */
+  clear(): void {
+    this.generation++
+    this.pending = 0
+    this.reloadFailed = false
+    this.loading = false
+    Object.assign(this.state, { list: [], page: 1, total: 0, listStatus: 'empty' })
+  }
+
   /**
    * The reach-bottom rule. A next page that fails to load (refused or no answer) is not counted as
    * loaded, so the next gesture asks for it again instead of skipping its rows.
