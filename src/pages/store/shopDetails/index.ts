@@ -33,7 +33,7 @@ export default class ShopDetailsPage extends PageModel<ShopDetailsState> {
 
   /** why the goods are not shown: the service's refusal, empty while there was none */
   private refusal = ''
-  /** a confirmation is being opened: a second tap opens no second one */
+  /** a confirmation is being opened: a second tap opens no second one (released on return, or soon) */
   private leaving = false
 
   override onLoad(query: Query): Promise<void> {
@@ -44,6 +44,7 @@ export default class ShopDetailsPage extends PageModel<ShopDetailsState> {
   /** back from the order confirmation the sheet starts at 1 again */
   override onShow(): void {
     this.state.number = 1
+    this.leaving = false
   }
 
   async getDetails(): Promise<void> {
