@@ -23,7 +23,7 @@ export function good(n: number, fields: Partial<GoodRecord> = {}): GoodRecord {
  * asked: `name` of a row reads "{category_id or name}-{row number}".
  */
 export function serveGoods(host: TestHost, count: number): void {
-  host.respond(GOOD_LIST, (req) => {
+  host.respond(GOOD_LIST, (req: { data?: Record<string, unknown> }) => {
     const page = Number(req.data?.page)
     const size = Number(req.data?.per_page)
     const asked = String(req.data?.name ?? req.data?.category_id)

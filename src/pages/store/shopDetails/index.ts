@@ -8,7 +8,7 @@ import { richTextNodes } from '../../../app/richText'
 import type { DisplayNode } from '../../../host/host'
 import type { Query } from '../../../host/navigator'
 import type { GoodDetail } from '../../../service/types'
-import { pictureList } from '../goodsCard'
+import { GOODS_EMPTY_PICTURE, pictureList } from '../goodsCard'
 
 export const ORDER_CONFIRM_ROUTE = '/pages/store/orderConfirm/index'
 /** how long a tap that opens the confirmation holds off the next one */
@@ -76,6 +76,10 @@ export default class ShopDetailsPage extends PageModel<ShopDetailsState> {
   get goneText(): string {
     if (this.shown || this.state.loading || this.network.offline) return ''
     return this.refusal || GOODS_GONE_TEXT
+  }
+
+  get emptyPicture(): string {
+    return this.app.image(GOODS_EMPTY_PICTURE)
   }
 
   get pictures(): string[] {

@@ -58,12 +58,12 @@ describe('store front categories', () => {
     const { host, page } = await openShop({ categories: () => {
       throw transportFailure()
     } })
-    expect(page.network.offline).toBe(true)
+    expect(page.menuFailed).toBe(true)
     host.respond(CATEGORY_LIST, { code: 200, msg: 'ok', data: CATEGORIES })
     await page.clickReload()
     expect(page.menuNames[0]).toBe('全部')
     expect(goodsAsked(host)).toEqual(['0:1:15'])
-    expect(page.network.offline).toBe(false)
+    expect(page.menuFailed).toBe(false)
   })
 
   it('a category list that is not a list still gives 全部, and rows that are not records are left out', async () => {

@@ -99,6 +99,11 @@ export default class ShopListPage extends PagedListPage<ShopListState, GoodRecor
     return this.state.menuList.length > 0
   }
 
+  /** no categories, because none could be asked for: the notice stands in place of both columns */
+  get menuFailed(): boolean {
+    return !this.menuShown && this.network.unanswered.includes(MENU_LOAD)
+  }
+
   get menuNames(): string[] {
     return this.state.menuList.map((c) => orEmpty(isRecord(c) ? c.name : undefined))
   }
