@@ -26,10 +26,6 @@ describe('browsing the store', () => {
   ])('at %i × %i: a category, the search, the goods and two of them to the confirmation', async (width, height) => {
     const p = await freshPhone({})
     await p.page.setViewportSize({ width, height })
-    const refused: string[] = []
-    p.page.on('console', (m) => {
-      if (m.text().includes('refused')) refused.push(m.text())
-    })
     await p.loginAs(t.app, `1397777${width}1`)
     await p.open(t.app.url + '/pages/myNew/index')
     await p.page.getByText('商城商品').click()
@@ -70,10 +66,16 @@ describe('browsing the store', () => {
     await expect.poll(() => sheet.getByRole('spinbutton', { name: '购买数量' }).inputValue()).toBe('2')
     await tappable(p.page, '[data-test="goods-sheet"] [aria-label="增加数量"]', width)
     await visible('[data-test="goods-sheet-buy"]').click()
-    const goodId = t.app.service.db.prepare('SELECT id FROM goods WHERE name = ?').pluck().get('冬季防冻玻璃水 2L')
-    await expect.poll(() => refused, { timeout: 10000 }).toEqual([
-      expect.stringContaining(`/pages/store/orderConfirm/index?good_id=${goodId}&quantity=2&pre_recharge_amount=0`),
-    ])
+    await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/store/orderConfirm/index')
+    await expect.poll(() => visible('[data-test="confirm-count"]').innerText(), { timeout: 10000 }).toBe('(共2件商品)')
+    expect(await visible('[data-test="confirm-goods-name"]').innerText()).toBe('冬季防冻玻璃水 2L')
+    expect(await visible('[data-test="confirm-quantity"]').innerText()).toBe('×2')
+
+    // back on the goods, the sheet starts at 1 again
+    await p.page.goBack()
+    await expect.poll(currentRoute).toBe('/pages/store/shopDetails/index')
+    await visible('[data-test="goods-buy"]').click()
+    await expect.poll(() => sheet.getByRole('spinbutton', { name: '购买数量' }).inputValue()).toBe('1')
   })
 
   it('a category of more goods than a page loads the next page as its column is scrolled to the end', async () => {

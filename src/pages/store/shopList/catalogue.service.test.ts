@@ -6,6 +6,7 @@ import { serviceApps } from '../../../../test/host/service'
 import type ShopListPage from './index'
 import type SeekShopPage from '../seekShop/index'
 import type ShopDetailsPage from '../shopDetails/index'
+import type OrderConfirmPage from '../orderConfirm/index'
 
 const setup = serviceApps()
 
@@ -82,5 +83,24 @@ describe('the store catalogue against the service', () => {
     expect(page.shown).toBe(false)
     expect(page.goneText).toBe('商品不存在或已下架')
     expect(t.host.toasts.map((toast) => toast.title)).toContain('商品不存在或已下架')
+  })
+
+  it('two from the purchase sheet reach the confirmation as (共2件商品), and the sheet is back at 1 after it', async () => {
+    const t = await setup()
+    await t.service.login('13900006101')
+    const id = goodId(t.service.db, '超细纤维洗车毛巾')
+    const details = await t.open<ShopDetailsPage>(`/pages/store/shopDetails/index?id=${id}`)
+    details.clickOpenMask()
+    details.changeNumber(2)
+    details.clickBuyGood()
+    await t.host.settle()
+    const confirm = t.current<OrderConfirmPage>()
+    expect(t.stack().at(-1)).toBe('/pages/store/orderConfirm/index')
+    expect(confirm.state).toMatchObject({ good_id: String(id), quantity: 2 })
+    expect(confirm.itemCountText).toBe('(共2件商品)')
+    t.host.navigateBack(1)
+    await t.host.settle()
+    expect(t.current()).toBe(details)
+    expect(details.state.number).toBe(1)
   })
 })
