@@ -1,19 +1,10 @@
 // The purchase checkout in a phone browser: a recharge offer paid with the chosen channel through
 // the sandbox payment sheet, its amount then on the balance.
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
-import { useApp } from './harness'
+import { cramped, useApp } from './harness'
 
 const t = useApp({ browser: false })
 const { currentRoute, visible, freshPhone } = t
-
-/** the controls matched that are smaller than a 44 × 44 px tap target or reach past the screen's width */
-async function cramped(controls: Locator, width: number): Promise<string[]> {
-  const boxes = await controls.evaluateAll((els) =>
-    els.map((e) => ({ name: e.getAttribute('aria-label') || (e.textContent ?? '').trim(), box: e.getBoundingClientRect() })),
-  )
-  return boxes.filter(({ box }) => box.width < 44 || box.height < 44 || box.left < 0 || box.right > width).map((b) => b.name)
-}
 
 describe('purchase checkout in the browser', () => {
   it('pays a recharge offer with Alipay and the amount reaches the wallet', async () => {

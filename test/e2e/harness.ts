@@ -260,6 +260,14 @@ function fileName(text: string): string {
 }
 
 /** A failed test leaves a screenshot of the page under test-results/. */
+/** the controls matched that are smaller than a 44 × 44 px tap target or reach past the screen's width */
+export async function cramped(controls: Locator, width: number): Promise<string[]> {
+  const boxes = await controls.evaluateAll((els) =>
+    els.map((e) => ({ name: e.getAttribute('aria-label') || (e.textContent ?? '').trim(), box: e.getBoundingClientRect() })),
+  )
+  return boxes.filter(({ box }) => box.width < 44 || box.height < 44 || box.left < 0 || box.right > width).map((b) => b.name)
+}
+
 export function useFailureScreenshots(page: () => Page | undefined): void {
   beforeEach((context) => {
     context.onTestFailed(async () => {

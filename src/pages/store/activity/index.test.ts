@@ -59,6 +59,11 @@ describe('recharge-with-gift offers', () => {
     expect(page.explainLines).toEqual(['1、全额计入余额', '2、不支持提现'])
   })
 
+  it('a membership setting without a price factor gives its days alone', async () => {
+    const { page } = await openOffers({ member: ok([{ value: '100.00', day: 15 }]) })
+    expect(page.state.goodsList[0]?.name).toBe('赠送会员15天')
+  })
+
   it('the first gift list waits for the membership settings, so it never comes without its entry', async () => {
     const t = createTestApp()
     t.login()
