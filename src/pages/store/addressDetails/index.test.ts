@@ -33,6 +33,7 @@ describe('address form: the region tree', () => {
     ['nothing stored', undefined],
     ['the text "{}"', '{}'],
     ['text that is no tree', 'not json'],
+    ['a list of what is no region', '[1,null]'],
   ])('with %s it is downloaded once, directly, and stored', async (_case, stored) => {
     const { host, page } = await openForm('', stored)
     const sent = host.sent(TREE_PATH)

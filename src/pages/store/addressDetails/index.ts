@@ -39,12 +39,17 @@ export interface AddressFormState {
 
 const text = (value: unknown): string => (value == null ? '' : String(value))
 
+/** a list of regions the picker can draw: each with its text and code */
+function isTree(value: unknown): value is RegionNode[] {
+  return Array.isArray(value) && value.length > 0 && value.every((node) => isRecord(node) && typeof node.text === 'string' && node.value != null)
+}
+
 /** the stored copy of the tree, or null when there is none to use ("{}" counts as none) */
 function storedTree(stored: string): RegionNode[] | null {
   if (stored === '' || stored === '{}') return null
   try {
     const parsed: unknown = JSON.parse(stored)
-    return Array.isArray(parsed) ? (parsed as RegionNode[]) : null
+    return isTree(parsed) ? parsed : null
   } catch {
     return null
   }
@@ -95,8 +100,8 @@ export default class AddressFormPage extends PageModel<AddressFormState> {
       })
       this.log('regionTree', 'status', res.statusCode)
       // an error page or anything but a tree is not kept: the next opening tries again
-      if (res.statusCode !== 200 || !Array.isArray(res.data) || res.data.length === 0) return
-      this.state.localdata = res.data as RegionNode[]
+      if (res.statusCode !== 200 || !isTree(res.data)) return
+      this.state.localdata = res.data
       this.host.setStorage(ADDRESS_LIST_DATA, JSON.stringify(res.data))
     } catch (failure) {
       this.log('regionTree', 'fail', failure)

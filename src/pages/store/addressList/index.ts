@@ -52,7 +52,7 @@ export default class AddressListPage extends PagedListPage<AddressListState, Par
   }
 
   get cards(): AddressCard[] {
-    return this.state.list.map((a) => ({
+    return this.state.list.map((row) => (isRecord(row) ? row : {})).map((a) => ({
       id: String(a.id ?? ''),
       regionText: regionLine(a),
       isDefault: Number(a.is_default) === 1,
