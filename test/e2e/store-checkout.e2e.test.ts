@@ -62,6 +62,10 @@ describe('store checkout in the browser', () => {
 
     await visible('[data-test="confirm-submit"]').click()
     await expect.poll(() => page.getByText('下单成功！').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    // the confirmation gives way to the orders waiting for shipment
+    await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/store/orderList/index')
+    expect(await visible('.van-tab--active').innerText()).toBe('待发货')
+    await expect.poll(() => visible('[data-test="store-order-status"]').allInnerTexts(), { timeout: 10000 }).toEqual(['待发货'])
     const orders = await t.app.call('GET', '/api/good-order/user-list', { page: 1, per_page: 15, status: 1 }, token)
     expect(orders.data.data.map((o: { total_amount: string }) => o.total_amount)).toEqual(['47.80'])
     expect((await t.app.call('GET', '/api/user/info', {}, token)).data.balance).toBe('52.20')
@@ -107,6 +111,17 @@ describe('store checkout in the browser', () => {
     await visible('[data-test="checkout-submit"]').click()
     await page.locator('.pay-sheet .pay-confirm').click()
     await expect.poll(() => page.getByText('充值成功！').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/store/orderList/index')
+    expect(await visible('.van-tab--active').innerText()).toBe('待发货')
+    const order = visible('[data-test="store-order"]')
+    await expect.poll(() => order.count(), { timeout: 10000 }).toBe(1)
+    await order.locator('button').first().click()
+    await expect.poll(currentRoute).toBe('/pages/store/orderDetails/index')
+    await expect.poll(() => visible('[data-test="store-order-goods-heading"]').innerText(), { timeout: 10000 }).toBe('充值即送商品')
+    // back from the order goes to the confirmation, past the checkout it replaced
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(currentRoute).toBe('/pages/store/orderConfirm/index')
     await expect
       .poll(async () => (await t.app.call('GET', '/api/good-order/user-list', { page: 1, per_page: 15, status: 1 }, token)).data.data.length, { timeout: 10000 })
       .toBe(1)
