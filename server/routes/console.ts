@@ -7,6 +7,7 @@ import { yuan } from '../lib/money'
 import { statusName } from '../plugins/app/orders/records'
 import { stamp } from '../lib/time'
 import { noFields } from '../schemas/common'
+import { MEMBER_DEMO } from '../db/seed/401-member-demo'
 
 export function escapeHtml(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -68,6 +69,8 @@ export default async function consolePage(fastify: FastifyInstance): Promise<voi
       `SELECT u.mobile, u.name, c.name AS company FROM users u JOIN companies c ON c.id = u.company_id ORDER BY u.id LIMIT 20`,
     )
 
+    const memberDemo = fastify.db.prepare('SELECT mobile, name FROM users WHERE mobile = ?').get(MEMBER_DEMO.mobile) as { mobile: string; name: string } | undefined
+
     const terminalNote = (t: (typeof terminals)[number]) =>
       `${t.station} · ${t.device_code}` + (t.fail_start ? ' · 启动失败演示' : t.controller_status === 2 ? ' · 离线演示' : t.status === 17 ? ' · 充电中' : '')
 
@@ -86,6 +89,8 @@ figcaption{font-size:12px;color:#555;word-break:break-all}code{font-size:10px;co
 ${sms.length ? `<table><tr><th>手机号</th><th>验证码</th><th>发送时间</th></tr>${sms.map((s) => `<tr><td>${escapeHtml(s.mobile)}</td><td><b>${escapeHtml(s.code)}</b></td><td>${escapeHtml(stamp(s.at))}</td></tr>`).join('')}</table>` : '<p class="muted">暂无验证码</p>'}
 <h2>企业账户演示账号</h2>
 ${demo.length ? `<table><tr><th>手机号</th><th>名称</th><th>企业</th></tr>${demo.map((d) => `<tr><td>${escapeHtml(d.mobile)}</td><td>${escapeHtml(d.name)}</td><td>${escapeHtml(d.company)}</td></tr>`).join('')}</table><p class="muted">用手机号登录，验证码见上表。</p>` : '<p class="muted">暂无</p>'}
+<h2>会员成就演示账号</h2>
+${memberDemo ? `<table><tr><th>手机号</th><th>名称</th></tr><tr><td>${escapeHtml(memberDemo.mobile)}</td><td>${escapeHtml(memberDemo.name)}</td></tr></table><p class="muted">本月、本季度和累计充电电量已达到部分成就，可在“我的会员”中领取。</p>` : '<p class="muted">暂无</p>'}
 <h2>进行中的充电订单</h2>
 ${ongoing.length ? `<table><tr><th>订单号</th><th>状态</th><th>用户</th><th>电站</th><th>终端</th><th>创建时间</th></tr>${ongoing.map((o) => `<tr><td>${escapeHtml(o.order_no)}</td><td>${escapeHtml(statusName(o.status))}</td><td>${escapeHtml(o.mobile)}</td><td>${escapeHtml(o.station)}</td><td>${escapeHtml(o.device_code)}</td><td>${escapeHtml(stamp(o.created_at))}</td></tr>`).join('')}</table>` : '<p class="muted">暂无进行中的订单</p>'}
 <h2>充电终端</h2><div class="grid">${await cards(terminals.map((t) => ({ title: t.name, note: terminalNote(t), text: `${base}?gun_id=${t.id}` })))}</div>

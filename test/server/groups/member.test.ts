@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { progressAchievements } from '../../../server/plugins/app/member/vip'
 import { balanceFen, sampleAddress, startOperator, userId, type Operator } from './setup'
 import { chargeSession } from './orders'
+import { MEMBER_DEMO } from '../../../server/db/seed/401-member-demo'
 
 const A = '13800000041'
 const B = '13800000042'
@@ -57,6 +58,22 @@ describe('achievements', () => {
     const other = await o.otherUser(B)
     expect((await o.as(other, 'getUserAchievement', { achievement_type: 1, value: 100, source: 3 })).code).toBe(409)
     expect((await o.as(other, 'getUserVipList', { type: 3, page: 1, per_page: 15 })).data.total).toBe(0)
+  })
+})
+
+describe('the seeded achievement demo account', () => {
+  it('has reached milestones to collect and others on their way, and is listed on the console', async () => {
+    const o = await startOperator()
+    await o.service.login(MEMBER_DEMO.mobile)
+    const progress = async (type: number) =>
+      (await o.api.getUserAchievementList({ achievement_type: type })).data.map((m: any) => [m.value, m.achievement_proportion, m.is_standard])
+    expect(await progress(1)).toEqual([[100, 100, 1], [300, 42, 0], [500, 25, 0]])
+    expect(await progress(2)).toEqual([[600, 93, 0], [1500, 37, 0]])
+    expect(await progress(3)).toEqual([[1000, 100, 1], [5000, 23, 0], [10000, 11, 0]])
+    expect((await o.api.getUserAchievement({ achievement_type: 3, value: 1000, source: 3 })).code).toBe(200)
+    expect(vipEnd(o, MEMBER_DEMO.mobile)).toBe(now(o) + 30 * DAY)
+    const console = (await o.service.fastify.inject({ method: 'GET', url: '/console' })).body
+    expect(console).toContain(`<td>${MEMBER_DEMO.mobile}</td>`)
   })
 })
 
