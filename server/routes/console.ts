@@ -7,7 +7,7 @@ import { yuan } from '../lib/money'
 import { statusName } from '../plugins/app/orders/records'
 import { stamp } from '../lib/time'
 import { noFields } from '../schemas/common'
-import { MEMBER_DEMO } from '../db/seed/401-member-demo'
+import { MEMBER_DEMO } from '../db/seed/402-member-demo'
 
 export function escapeHtml(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)

@@ -1,7 +1,7 @@
 // The membership centre in a phone browser: from the personal centre to the achievements, a reached
 // reward collected and the membership it grants, the visit without a login, and the page without a network.
 import { describe, expect, it } from 'vitest'
-import { MEMBER_DEMO } from '../../server/db/seed/401-member-demo'
+import { MEMBER_DEMO } from '../../server/db/seed/402-member-demo'
 import { useApp } from './harness'
 
 const t = useApp({ browser: false })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { progressAchievements } from '../../../server/plugins/app/member/vip'
 import { balanceFen, sampleAddress, startOperator, userId, type Operator } from './setup'
 import { chargeSession } from './orders'
-import { MEMBER_DEMO } from '../../../server/db/seed/401-member-demo'
+import { MEMBER_DEMO } from '../../../server/db/seed/402-member-demo'
 
 const A = '13800000041'
 const B = '13800000042'

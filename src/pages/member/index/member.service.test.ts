@@ -2,7 +2,7 @@
 // achievement and becomes a member; a new driver sees every milestone still ahead.
 import { describe, expect, it } from 'vitest'
 import { serviceApps } from '../../../../test/host/service'
-import { MEMBER_DEMO } from '../../../../server/db/seed/401-member-demo'
+import { MEMBER_DEMO } from '../../../../server/db/seed/402-member-demo'
 import type MemberCentrePage from './index'
 
 const setup = serviceApps()
