@@ -9,9 +9,9 @@ const { currentRoute, visible, freshPhone } = t
 
 describe('membership centre in the browser', () => {
   it.each([
-    [390, 844, '月度成就', '100度'],
-    [320, 568, '累计成就', '1000度'],
-  ])('at %i × %i the demo driver collects the reached %s of %s and becomes a member', async (width, height, tab, target) => {
+    [390, 844, '月度成就', '100度', 3],
+    [320, 568, '累计成就', '1000度', 30],
+  ])('at %i × %i the demo driver collects the reached %s of %s and becomes a member', async (width, height, tab, target, days) => {
     const p = await freshPhone({})
     await p.page.setViewportSize({ width, height })
     await p.loginAs(t.app, MEMBER_DEMO.mobile)
@@ -43,6 +43,16 @@ describe('membership centre in the browser', () => {
     await p.page.reload()
     await expect.poll(() => visible('[data-test="member-status"]').innerText(), { timeout: 10000 }).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 到期$/)
     expect(await visible('[data-test="member-buy"]').innerText()).toBe('立即续费')
+
+    // the reward is among the membership records, and the benefits lead to the plans
+    await visible('[data-test="member-records"]').click()
+    await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/member/record/index')
+    await visible('.van-tab:has-text("领取成就")').click()
+    await expect.poll(() => visible('[data-test="record-card"]').first().innerText(), { timeout: 10000 }).toContain(`赠送${days}天会员`)
+    await p.page.goBack()
+    await expect.poll(currentRoute).toBe('/pages/member/index/index')
+    await visible('[data-test="member-benefit"]').first().click()
+    await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/member/payCard/index')
   })
 
   it('without a login waits, then offers 去登录 and 返回首页, which lands on the home tab', async () => {

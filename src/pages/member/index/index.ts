@@ -6,8 +6,8 @@
 // page may be writing one) before it asks the user to log in.
 import { PageModel, LOGIN_ROUTE } from '../../../app/page'
 import { isRecord, load, TRANSPORT_FAILURE } from '../../../app/answer'
-import { EMPTY, isBlank, numberedLines, orEmpty, tenfold } from '../../../app/format'
-import { membershipLine, vipStatus } from '../../../app/membership'
+import { EMPTY, isBlank, numberedLines, orEmpty } from '../../../app/format'
+import { discountFigure, membershipLine, vipStatus } from '../../../app/membership'
 import { START_ROUTE } from '../../../config/startRoute'
 import type { TimerId } from '../../../host/host'
 import { VIP_ACTIVE, type AchievementKind, type AchievementMilestone, type UserRecord } from '../../../service/types'
@@ -256,11 +256,10 @@ export default class MemberCentrePage extends PageModel<MemberState> {
     return this.state.achievementList.map((m) => {
       const sent = numberOf(m.achievement_proportion)
       const proportion = Number.isFinite(sent) ? Math.min(100, Math.max(0, sent)) : 0
-      const factor = numberOf(m.discount)
       const collectable = this.collectable(m)
       return {
         corner: `${category}电量: ${orEmpty(m.use_electricity)}度`,
-        reward: `领${orEmpty(m.day)}天${Number.isFinite(factor) ? tenfold(factor) : EMPTY}折优惠`,
+        reward: `领${orEmpty(m.day)}天${discountFigure(m.discount)}折优惠`,
         proportion,
         percentLabel: sent >= 20 ? `${orEmpty(m.achievement_proportion)}%` : '',
         showMarker: !(sent > 90),
