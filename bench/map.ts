@@ -1,6 +1,7 @@
-// The station map with 2000 stations in range: time from the moment the list answer is in hand
-// to the frame in which all 2000 markers (icon and label) have been drawn, in headless chromium.
-// Budget 300 ms. Run alone with `npx tsx bench/map.ts`, or through `npm run bench`.
+// The station map with 2000 (and 20 000) stations in range: time from the moment the list answer is
+// in hand to the frame in which the marker canvas has drawn from all of them (crowded ones gathered
+// into bubbles, labels where they have room), in headless chromium. Budget 300 ms for 2000; the
+// 20 000 figure is reported. Run alone with `npx tsx bench/map.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url'
 import type { Route } from 'playwright-core'
 import { launchBrowser, startApp } from '../test/e2e/harness'
@@ -8,7 +9,6 @@ import { ROOT_DIR } from '../test/e2e/paths'
 import { ensureBuilt } from '../server/web/build'
 
 export const MAP_BENCH_BUDGET_MS = 300
-const STATIONS = 2000
 const ROUNDS = 5
 const CENTRE = { lat: 31.2304, lng: 121.4737 }
 
@@ -16,24 +16,29 @@ export interface MapBenchResult {
   name: string
   stations: number
   rounds: number[]
+  /** what the last round drew: groups on screen, bubbles among them, labels */
+  drawn: { drawn: number; clusters: number; labels: number }
   medianMs: number
   maxMs: number
   budgetMs: number
   ok: boolean
 }
 
-/** 2000 stations spread over the area the map shows at its overview zoom */
+/** stations on a grid 40 wide around the centre (2000 fill the overview zoom's screen), nearest first */
 function stationsAround(count: number) {
+  const columns = count > 2000 ? 200 : 40
   return Array.from({ length: count }, (_, i) => {
-    const row = Math.floor(i / 40)
-    const col = i % 40
+    const row = Math.floor(i / columns)
+    const col = i % columns
+    const lat = CENTRE.lat - 0.03 + row * 0.0012
+    const lng = CENTRE.lng - 0.012 + col * 0.0006
     return {
       id: i + 1,
       name: `测试站${i + 1}`,
       address: `测试路${i + 1}号`,
-      lat: (CENTRE.lat - 0.03 + row * 0.0012).toFixed(6),
-      lng: (CENTRE.lng - 0.012 + col * 0.0006).toFixed(6),
-      distance: '1.00',
+      lat: lat.toFixed(6),
+      lng: lng.toFixed(6),
+      distance: (Math.hypot(lat - CENTRE.lat, (lng - CENTRE.lng) * 0.85) * 111).toFixed(2),
       status: 1,
       type: 1,
       currentCost: '1.20',
@@ -48,10 +53,10 @@ function stationsAround(count: number) {
   })
 }
 
-// In the page: note when the list answer's body is in hand, count labels drawn on the marker
-// canvas per redraw, and note the first frame after a redraw that drew them all.
+// In the page: note when the list answer's body is in hand, and the first frame after the marker
+// canvas has drawn from every station handed over (its "map-markers-drawn" mark).
 function instrument(expected: number) {
-  const w = window as unknown as Record<string, number | undefined>
+  const w = window as unknown as Record<string, unknown>
   const originalFetch = window.fetch.bind(window)
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const response = await originalFetch(input, init)
@@ -62,31 +67,17 @@ function instrument(expected: number) {
     w.__markersAt = undefined
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers })
   }
-  const proto = CanvasRenderingContext2D.prototype
-  const clear = proto.clearRect
-  const roundRect = proto.roundRect
-  let drawn = 0
-  proto.clearRect = function (this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
-    if (this.canvas.classList.contains('map-marker-canvas')) {
-      drawn = 0
-      w.__redrawStart = performance.now()
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntriesByName('map-markers-drawn')) {
+      const detail = (entry as PerformanceMark).detail as { markers: number; drawn: number; clusters: number; labels: number }
+      if (detail.markers !== expected || w.__answerAt === undefined || w.__markersAt !== undefined) continue
+      w.__drawn = detail
+      requestAnimationFrame(() => (w.__markersAt = performance.now()))
     }
-    return clear.apply(this, args)
-  }
-  proto.roundRect = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof roundRect>) {
-    if (this.canvas.classList.contains('map-marker-canvas')) {
-      drawn++
-      if (drawn === expected && w.__answerAt !== undefined && w.__markersAt === undefined) {
-        w.__drawStart = w.__redrawStart
-        w.__drawEnd = performance.now()
-        requestAnimationFrame(() => (w.__markersAt = performance.now()))
-      }
-    }
-    return roundRect.apply(this, args)
-  }
+  }).observe({ type: 'mark' })
 }
 
-export async function runMapBench(): Promise<MapBenchResult> {
+export async function runMapBench(STATIONS = 2000): Promise<MapBenchResult> {
   await ensureBuilt(ROOT_DIR, { quiet: true })
   const app = await startApp()
   const phone = await launchBrowser({ geolocation: { latitude: CENTRE.lat, longitude: CENTRE.lng } })
@@ -102,22 +93,21 @@ export async function runMapBench(): Promise<MapBenchResult> {
       await phone.open(app.url + '/pages/mapApp/index')
       await phone.page.waitForFunction(() => (window as any).__markersAt !== undefined, undefined, { timeout: 20000 })
       const ms = await phone.page.evaluate(() => (window as any).__markersAt - (window as any).__answerAt)
-      if (process.env.MAP_BENCH_DETAIL) {
-        console.log(await phone.page.evaluate(() => { const w = window as any; return { toDraw: w.__drawStart - w.__answerAt, drawing: w.__drawEnd - w.__drawStart, toFrame: w.__markersAt - w.__drawEnd } }))
-      }
       rounds.push(Math.round(ms * 10) / 10)
     }
+    const drawn = await phone.page.evaluate(() => (window as any).__drawn)
     const sorted = [...rounds].sort((a, b) => a - b)
     const medianMs = sorted[Math.floor(sorted.length / 2)]
     const maxMs = sorted[sorted.length - 1]
     return {
-      name: `map: list answer → ${STATIONS} markers on screen`,
+      name: `map: list answer → ${STATIONS} stations on screen (${drawn.drawn} drawn, ${drawn.clusters} of them bubbles, ${drawn.labels} labels)`,
       stations: STATIONS,
       rounds,
+      drawn,
       medianMs,
       maxMs,
       budgetMs: MAP_BENCH_BUDGET_MS,
-      ok: medianMs <= MAP_BENCH_BUDGET_MS,
+      ok: STATIONS > 2000 || medianMs <= MAP_BENCH_BUDGET_MS,
     }
   } finally {
     await phone.close()
@@ -126,7 +116,7 @@ export async function runMapBench(): Promise<MapBenchResult> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runMapBench().then(
+  runMapBench(Number(process.argv[2] ?? 2000)).then(
     (r) => {
       console.log(`${r.name}: median ${r.medianMs} ms, max ${r.maxMs} ms (budget ${r.budgetMs} ms) ${r.ok ? 'ok' : 'OVER BUDGET'}`)
       console.log(`rounds: ${r.rounds.join(', ')} ms`)

@@ -10,9 +10,11 @@ let ok = true
 const web = await runWebBench()
 ok &&= web.ok
 
-const map = await runMapBench()
+const map = await runMapBench(2000)
 console.log(`${map.name}: median ${map.medianMs} ms, max ${map.maxMs} ms (budget ${map.budgetMs} ms) ${map.ok ? 'ok' : 'OVER BUDGET'}`)
 ok &&= map.ok
+const bigMap = await runMapBench(20000)
+console.log(`${bigMap.name}: median ${bigMap.medianMs} ms, max ${bigMap.maxMs} ms`)
 
 const curve = await runCurveBench()
 console.log(`${curve.name}: median ${curve.medianMs} ms, max ${curve.maxMs} ms (budget ${curve.budgetMs} ms) ${curve.ok ? 'ok' : 'OVER BUDGET'}`)

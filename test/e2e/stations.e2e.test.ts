@@ -121,7 +121,13 @@ describe('stations in the browser', () => {
     const box = (await visible('.map-view').boundingBox())!
     // the toast sits over the centre until it goes
     await expect.poll(() => t.phone.page.getByText(/^已显示\d+座充电站$/).count(), { timeout: 5000 }).toBe(0)
-    await t.phone.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 - 12)
+    // close together the stations gather into bubbles at this zoom: the street zoom shows each alone
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await t.phone.page.evaluate(() => ((window as any).__app.navigator.current.model.state.scale = 16))
+    await expect
+      .poll(() => t.phone.page.evaluate(() => (performance.getEntriesByName('map-markers-drawn').at(-1) as PerformanceMark | undefined)?.detail?.clusters))
+      .toBe(0)
+    await t.phone.page.mouse.click(centre.x, centre.y - 12)
     const card = visible('[data-test="map-card"]')
     await expect.poll(() => card.count()).toBe(1)
     // whichever station's marker lies on top at that point: its card shows its address and price
@@ -162,5 +168,66 @@ describe('stations in the browser', () => {
     await expect.poll(currentRoute).toBe('/pages/chargingList/index')
     await expect.poll(() => visible('[data-test="ongoing-order"]').count()).toBe(2)
     expect(await visible('[data-test="ongoing-order"]').first().innerText()).toMatch(/订单编号：\S+/)
+  })
+})
+
+describe('the map at any zoom', () => {
+  const drawn = () =>
+    t.phone.page.evaluate(() => (performance.getEntriesByName('map-markers-drawn').at(-1) as PerformanceMark | undefined)?.detail as
+      | { markers: number; drawn: number; clusters: number; labels: number; bubble: { x: number; y: number; count: number } | null }
+      | undefined)
+
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('at %i px: crowded stations gather into bubbles, a bubble opens closer, and the quick filters narrow the map', async (width, height) => {
+    await freshPhone({ geolocation: { latitude: 31.2304, longitude: 121.4737 } })
+    await t.phone.page.setViewportSize({ width, height })
+    // 600 stations a street apart around the user, one in three without fast terminals
+    const crowd = Array.from({ length: 600 }, (_, i) => ({
+      id: i + 1,
+      name: `密集${i + 1}号站`,
+      address: `测试路${i + 1}号`,
+      lat: (31.2 + Math.floor(i / 30) * 0.002).toFixed(6),
+      lng: (121.45 + (i % 30) * 0.002).toFixed(6),
+      distance: (i / 100).toFixed(2),
+      status: 1,
+      type: i % 2 ? 2 : 1,
+      currentCost: '1.20',
+      is_use_vip: 2,
+      vipCurrentCost: '',
+      fast_surplus_count: i % 4,
+      fast_terminal_count: i % 3 ? 6 : 0,
+      slow_surplus_count: 0,
+      slow_terminal_count: 2,
+      tags: [],
+    }))
+    await t.phone.page.route('**/api/station/list?**', (route) =>
+      route.request().url().includes('is_all=1')
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data: crowd }) })
+        : route.continue(),
+    )
+    await t.phone.open(t.app.url + '/pages/mapApp/index')
+    await expect.poll(async () => (await drawn())?.markers, { timeout: 15000 }).toBe(600)
+    const first = (await drawn())!
+    expect(first.clusters).toBeGreaterThan(0)
+    expect(first.bubble!.count).toBeGreaterThan(1)
+
+    const box = (await visible('.map-view').boundingBox())!
+    // the toast of the count sits over the middle until it goes
+    await expect.poll(() => t.phone.page.getByText('已显示600座充电站').count(), { timeout: 5000 }).toBe(0)
+    await t.phone.page.mouse.click(box.x + first.bubble!.x, box.y + first.bubble!.y)
+    // closer in, the same stations spread over more, smaller groups
+    await expect.poll(async () => (await drawn())!.bubble?.count ?? 1, { timeout: 5000 }).toBeLessThan(first.bubble!.count)
+    expect(await currentRoute()).toBe('/pages/mapApp/index')
+
+    await visible('[data-test="map-filter-fast"]').click()
+    await expect.poll(async () => (await drawn())!.markers).toBe(400)
+    expect(await visible('[data-test="map-filter-fast"]').getAttribute('aria-pressed')).toBe('true')
+    await visible('[data-test="map-filter-self"]').click()
+    await expect.poll(async () => (await drawn())!.markers).toBe(crowd.filter((s) => s.fast_terminal_count > 0 && s.type === 1).length)
+    await visible('[data-test="map-filter-fast"]').click()
+    await visible('[data-test="map-filter-self"]').click()
+    await expect.poll(async () => (await drawn())!.markers).toBe(600)
   })
 })

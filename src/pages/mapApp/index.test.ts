@@ -3,7 +3,7 @@ import { createTestApp } from '../../../test/host/testApp'
 import { transportFailure } from '../../../test/host/testHost'
 import { fieldsOf, station, stations } from '../../components/homeList/stations.fixture'
 import type MapAppPage from './index'
-import { calloutText, toMarkers } from './index'
+import { calloutText, filterStations, toMarkers, type QuickFilter } from './index'
 
 const LIST = '/api/station/list'
 const CHARGE = '/api/order/user-charge'
@@ -187,5 +187,58 @@ describe('map page', () => {
     const { page } = await openMap({ answer: { code: 200, msg: 'ok', data: stations(2000) } })
     expect(page.state.list).toHaveLength(2000)
     expect(page.state.list[1999].callout.content).toBe('快3/10  慢0/2')
+  })
+})
+
+describe('map quick filters and the readable map', () => {
+  const mixed = () => ({
+    code: 200,
+    msg: 'ok',
+    data: [
+      station(1, { fast_terminal_count: 4, fast_surplus_count: 0, slow_surplus_count: 0, type: 1, distance: '2.50' }),
+      station(2, { fast_terminal_count: 0, fast_surplus_count: 0, slow_surplus_count: 2, type: 2, distance: '0.80' }),
+      station(3, { fast_terminal_count: 6, fast_surplus_count: '2', slow_surplus_count: 0, type: 2, distance: '' }),
+    ],
+  })
+  const ids = (list: { id: unknown }[]) => list.map((s) => Number(s.id))
+
+  it.each<[QuickFilter[], number[]]>([
+    [[], [1, 2, 3]],
+    [['fast'], [1, 3]],
+    [['free'], [2, 3]],
+    [['self'], [1]],
+    [['fast', 'free'], [3]],
+    [['fast', 'free', 'self'], []],
+  ])('filters %j let through stations %j', async (filters, shown) => {
+    const { page } = await openMap({ answer: mixed() })
+    for (const key of filters) page.clickFilter(key)
+    expect(ids(filterStations(page.state.list, page.state.filters))).toEqual(shown)
+    expect(page.quickFilters.filter((f) => f.on).map((f) => f.key)).toEqual(filters)
+  })
+
+  it('a second tap switches a filter off; a filter that hides the card station closes the card; none left says so', async () => {
+    const { page, host } = await openMap({ answer: mixed() })
+    page.clickMarkertap(2)
+    expect(page.selectedId).toBe(2)
+    page.clickFilter('fast')
+    expect(page.state.isShowInfo).toBe(false)
+    expect(page.selectedId).toBeNull()
+    page.clickFilter('self')
+    page.clickFilter('free')
+    expect(host.lastToast?.title).toBe('附近没有符合条件的充电站')
+    page.clickFilter('free')
+    expect(page.state.filters).toEqual(['fast', 'self'])
+    // a marker hidden by a filter opens nothing
+    page.clickMarkertap(3)
+    expect(page.state.isShowInfo).toBe(false)
+  })
+
+  it('gives the nearest station the first label and a cluster the free fast terminals to sum', async () => {
+    const { page } = await openMap({ answer: mixed() })
+    expect(page.state.list.map((s) => [s.priority, s.sum])).toEqual([
+      [2.5, 0],
+      [0.8, 0],
+      [Infinity, 2],
+    ])
   })
 })

@@ -13,6 +13,22 @@ import { isOk } from '../../app/answer'
 export const OVERVIEW_SCALE = 13
 export const STATION_SCALE = 16
 export const RECENTRE_DELAY_MS = 10
+/** below the zoom of a tapped station, crowded stations gather into one bubble */
+export const CLUSTER_BELOW = STATION_SCALE
+
+/** the quick filters above the map: each one on narrows the stations shown */
+export const QUICK_FILTERS = [
+  { key: 'fast', text: '快充', test: (s: StationRecord) => Number(s.fast_terminal_count) > 0 },
+  { key: 'free', text: '有空闲', test: (s: StationRecord) => Number(s.fast_surplus_count) > 0 || Number(s.slow_surplus_count) > 0 },
+  { key: 'self', text: '自营', test: (s: StationRecord) => Number(s.type) === 1 },
+] as const
+export type QuickFilter = (typeof QUICK_FILTERS)[number]['key']
+
+/** the stations every filter switched on lets through (the list itself when none is on) */
+export function filterStations<T extends StationRecord>(list: T[], filters: readonly QuickFilter[]): T[] {
+  const tests = QUICK_FILTERS.filter((f) => filters.includes(f.key)).map((f) => f.test)
+  return tests.length ? list.filter((s) => tests.every((test) => test(s))) : list
+}
 
 export interface Callout {
   content: string
@@ -34,6 +50,10 @@ export type StationMarker = StationRecord & {
   width: number
   height: number
   callout: Callout
+  /** km from the user: the nearest station's label wins */
+  priority: number
+  /** free fast terminals, summed by a cluster bubble */
+  sum: number
 }
 
 export interface MapState {
@@ -48,6 +68,8 @@ export interface MapState {
   isShowLocation: boolean
   isCharging: boolean
   appType: 1 | 2 | ''
+  /** the quick filters switched on */
+  filters: QuickFilter[]
 }
 
 /** "快{free}/{all}  慢{free}/{all}", two spaces before 慢 */
@@ -63,6 +85,11 @@ export function toMarkers(stations: StationRecord[], iconPath: string): StationM
     s.iconPath = iconPath
     s.width = 24
     s.height = 24
+    // the nearest station's label wins where labels would overlap
+    const km = parseFloat(String(s.distance))
+    s.priority = Number.isFinite(km) ? km : Infinity
+    const free = Number(s.fast_surplus_count)
+    s.sum = Number.isFinite(free) && free > 0 ? free : 0
     s.callout = {
       content: calloutText(s),
       color: '#333',
@@ -90,6 +117,7 @@ export default class MapAppPage extends PageModel<MapState> {
     isShowLocation: true,
     isCharging: true,
     appType: '',
+    filters: [],
   }
   readonly charging: Charging
   private recentreTimer: TimerId | null = null
@@ -97,6 +125,23 @@ export default class MapAppPage extends PageModel<MapState> {
   constructor(app: AppContext, route: string) {
     super(app, route)
     this.charging = this.adopt(new Charging(app, route))
+  }
+
+  get quickFilters(): { key: QuickFilter; text: string; on: boolean }[] {
+    return QUICK_FILTERS.map((f) => ({ key: f.key, text: f.text, on: this.state.filters.includes(f.key) }))
+  }
+
+  /** the station of the card, drawn highlighted */
+  get selectedId(): number | string | null {
+    return this.state.isShowInfo && this.state.maskInfo.id != null ? (this.state.maskInfo.id as number | string) : null
+  }
+
+  clickFilter(key: QuickFilter): void {
+    const on = this.state.filters.includes(key)
+    this.state.filters = on ? this.state.filters.filter((k) => k !== key) : [...this.state.filters, key]
+    const shown = filterStations(this.state.list, this.state.filters)
+    if (this.state.isShowInfo && !shown.some((s) => Number(s.id) === Number(this.state.maskInfo.id))) this.state.isShowInfo = false
+    if (this.state.list.length && !shown.length) this.toast('附近没有符合条件的充电站', 'none', 1500)
   }
 
   /** overlay offsets differ by platform */
@@ -169,7 +214,7 @@ export default class MapAppPage extends PageModel<MapState> {
   /** a marker or its label was tapped */
   clickMarkertap(markerId: number | string): void {
     const id = Number(markerId)
-    const station = this.state.list.find((s) => Number(s.id) === id)
+    const station = filterStations(this.state.list, this.state.filters).find((s) => Number(s.id) === id)
     if (!station) {
       this.log('clickMarkertap', 'no station for marker', markerId)
       return
