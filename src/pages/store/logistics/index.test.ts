@@ -30,6 +30,7 @@ describe('parcel tracking', () => {
   it('shows the picture, the state, the courier with the number and the events as received', async () => {
     const { host, page } = await openTracking({ code: 200, msg: 'ok', data: parcel() })
     expect(host.sent(TRACKING)[0].data).toEqual({ id: '7' })
+    expect([host.loadingTitles, host.loading]).toEqual([['加载中'], null])
     expect(page).toMatchObject({ shown: true, statusText: '运输中', parcelText: '顺丰速运：SF123456789012', canCopy: true })
     expect(page.state.images).toBe(PICTURE)
     expect(page.events.map((e) => e.time)).toEqual(['2026-12-20 22:10:00', '2026-12-20 13:10:00', '2026-12-20 10:10:00'])

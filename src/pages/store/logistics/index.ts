@@ -37,7 +37,9 @@ export default class LogisticsPage extends PageModel<LogisticsState> {
   }
 
   async getDetails(): Promise<void> {
-    const loaded = await load(this, () => this.api.getGoodOrderLogistics({ id: this.state.id }), { pullDown: false })
+    // the spinner only while nothing is shown: a reload after a change must not cover its toast
+    const spinner = this.state.details ? undefined : '加载中'
+    const loaded = await load(this, () => this.api.getGoodOrderLogistics({ id: this.state.id }), { pullDown: false, spinner })
     this.network.note('getGoodOrderLogistics', loaded.outcome)
     if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
       this.state.details = loaded.data

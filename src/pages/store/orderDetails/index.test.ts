@@ -158,9 +158,9 @@ describe('details controls', () => {
   })
 
   it.each([
-    ['cancel', CANCEL, {}, (p: OrderDetailsPage) => p.clickCancelOrder(), { refund_status: 2, refund_status_name: '已退款' }, '已退款'],
-    ['receipt', RECEIPT, shippedFields, (p: OrderDetailsPage) => p.clickOrderReceiving(), { ...shippedFields, status: 3, status_name: '已完成' }, '已完成'],
-  ] as const)('after a %s the details reload a second later', async (_name, path, fields, act, after, status) => {
+    ['cancel', CANCEL, '取消中', {}, (p: OrderDetailsPage) => p.clickCancelOrder(), { refund_status: 2, refund_status_name: '已退款' }, '已退款'],
+    ['receipt', RECEIPT, '加载中', shippedFields, (p: OrderDetailsPage) => p.clickOrderReceiving(), { ...shippedFields, status: 3, status_name: '已完成' }, '已完成'],
+  ] as const)('after a %s the details reload a second later, under the toast without a spinner', async (_name, path, spinner, fields, act, after, status) => {
     const { host, page } = await openDetails(fields)
     host.respond(path, { code: 200, msg: 'ok', data: null })
     host.respond(DETAIL, { code: 200, msg: 'ok', data: storeOrder(after) })
@@ -172,5 +172,8 @@ describe('details controls', () => {
     expect(host.sent(DETAIL)).toHaveLength(2)
     expect(page.statusText).toBe(status)
     expect(page.state.loading).toBe(false)
+    // the first load's spinner, the change's; none for the reload
+    expect(host.loadingTitles).toEqual(['加载中', spinner])
+    expect(host.loading).toBeNull()
   })
 })

@@ -48,7 +48,9 @@ export default class OrderDetailsPage extends PageModel<DetailsState> {
 
   /** a refusal or a load without an answer leaves what was shown */
   async getDetails(): Promise<void> {
-    const loaded = await load(this, () => this.api.getGoodOrderDetail({ id: this.state.id }), { pullDown: false })
+    // the spinner only while nothing is shown: a reload after a change must not cover its toast
+    const spinner = this.state.details ? undefined : '加载中'
+    const loaded = await load(this, () => this.api.getGoodOrderDetail({ id: this.state.id }), { pullDown: false, spinner })
     this.network.note('getGoodOrderDetail', loaded.outcome)
     if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
       this.state.details = loaded.data
