@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { ManualClock } from '../../server/lib/clock'
 import { sampleAddress } from '../server/groups/setup'
-import { useApp } from './harness'
+import { cramped, useApp } from './harness'
 
 const clock = new ManualClock()
 const t = useApp({ browser: false, server: { clock } })
@@ -23,15 +23,6 @@ async function buyer(mobile: string, size: { width: number; height: number } = {
   return { p, id: placed.data.id as number }
 }
 
-/** the controls are whole on the screen and at least 44 px high */
-async function tappable(selector: string, width: number) {
-  for (const box of await visible(selector).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
-    expect(box.height).toBeGreaterThanOrEqual(44)
-    expect(box.left).toBeGreaterThanOrEqual(0)
-    expect(box.right).toBeLessThanOrEqual(width)
-  }
-}
-
 describe('store orders in the browser', () => {
   it.each([
     [390, 844],
@@ -46,7 +37,7 @@ describe('store orders in the browser', () => {
     await expect.poll(() => row.locator('[data-test="store-order-status"]').innerText(), { timeout: 10000 }).toBe('待发货')
     expect(await row.locator('[data-test="store-order-paid"]').innerText()).toBe('实付金额:￥27.90')
     expect(await row.innerText()).toContain('×1')
-    await tappable('[data-test="store-order"] .van-button', width)
+    expect(await cramped(visible('[data-test="store-order"] .van-button'), width)).toEqual([])
 
     await row.getByRole('button', { name: '取消订单' }).click()
     await expect.poll(() => p.page.locator('.van-dialog').innerText()).toContain('是否取消该订单？')
@@ -60,7 +51,7 @@ describe('store orders in the browser', () => {
     const refund = visible('[data-test="store-order-refund"]')
     await expect.poll(() => refund.innerText(), { timeout: 10000 }).toContain('退款订单号')
     expect(await refund.innerText()).toContain('用户取消订单，货款已退回账户余额')
-    await tappable('[data-test="store-order-details"] button', width)
+    expect(await cramped(visible('[data-test="store-order-details"] button'), width)).toEqual([])
 
     await p.open(t.app.url + '/pages/payList/index')
     await visible('.van-tab:has-text("商品退款")').click()
@@ -96,6 +87,7 @@ describe('store orders in the browser', () => {
     expect(colours[0]).toBe(brand)
     expect(colours.slice(1).every((c) => c !== brand)).toBe(true)
     expect(await visible('.logistics-picture').getAttribute('src')).toMatch(/\/images\/good-washer\.svg$/)
+    expect(await cramped(visible('[data-test="logistics"] button'), 390)).toEqual([])
 
     await p.open(`${t.app.url}/pages/store/orderDetails/index?id=${id}`)
     const rows = visible('[data-test="store-order-rows"]')
