@@ -20,6 +20,7 @@ import { Charging, REMOUNT_DELAY_MS } from '../charging'
 import { balanceText, PROTOCOL_ROUTE } from '../account'
 import { isRecord } from '../../app/answer'
 import type { UserRecord } from '../../service/types'
+import { keptProfile, keptTimeText } from '../../app/keptAnswers'
 
 export interface CentreState {
   /** a login token is stored */
@@ -48,6 +49,8 @@ const USER_LOAD = 'getUserInfo'
 export abstract class PersonalCentre<S extends CentreState> extends PageModel<S> {
   readonly charging: Charging
   private remountTimer: TimerId | null = null
+  /** when the profile shown was received, while it is the one kept from before; 0 otherwise */
+  profileKeptAt = 0
 
   constructor(app: AppContext, route: string) {
     super(app, route)
@@ -124,14 +127,27 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
     if (!this.stillLoggedIn(token)) return
     this.network.note(USER_LOAD, loaded.outcome)
     if (loaded.outcome === 'offline') {
-      // keep the figures of this session, else those stored at login, shown as not current
+      // keep the figures of this session, else the last profile received, else the one stored at
+      // login, shown as not current
+      if (this.hasProfile) return
+      const kept = keptProfile.recall(this.host)
       const stored = this.storedUser
-      if (!this.hasProfile && Object.keys(stored).length > 0) this.state.userInfo = stored
+      if (kept) {
+        this.state.userInfo = kept.data
+        this.profileKeptAt = kept.at
+      } else if (Object.keys(stored).length > 0) this.state.userInfo = stored
       return
     }
     // only a record is a profile: a list or a bare value shows the fallbacks
     const data = loaded.answer.data
     this.state.userInfo = isRecord(data) ? data : null
+    this.profileKeptAt = 0
+    if (loaded.outcome === 'ok' && isRecord(data)) keptProfile.keep(this.host, data)
+  }
+
+  /** "数据更新于…" while the profile shown is the last one received before */
+  get keptText(): string {
+    return this.profileKeptAt ? keptTimeText(this.profileKeptAt) : ''
   }
 
   /** a profile with figures is on screen (from the service, now or earlier, or from the login) */

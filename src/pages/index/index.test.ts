@@ -270,3 +270,54 @@ describe('home taps', () => {
     expect(host.called('navigateTo')).toEqual([])
   })
 })
+
+describe('home in a car park: the stations of the last visit', () => {
+  /** a first visit online, then the app opened again with no network */
+  async function visitThenOffline() {
+    const first = await openHome()
+    const host = first.host
+    const t = createTestApp({ host })
+    host.respond(LIST, () => {
+      throw transportFailure()
+    })
+    const page = await t.open<IndexPage>('/pages/index/index')
+    return { t, host, page }
+  }
+
+  it('shows the stations last received, marked as not current with their time, never an empty list', async () => {
+    const { page } = await visitThenOffline()
+    expect(page.state.list.map((s) => s.id)).toEqual(stations(10).map((s) => s.id))
+    expect(page.state.listStatus).toBe('failed')
+    expect(page.keptText).toMatch(/^数据更新于\d\d-\d\d \d\d:\d\d$/)
+  })
+
+  it('"重新加载" asks for page 1 again and the fresh stations replace the kept ones', async () => {
+    const { host, page } = await visitThenOffline()
+    await page.clickReload()
+    expect(page.state.list).toHaveLength(10)
+    expect(page.keptText).not.toBe('')
+    host.respond(LIST, pagedService(3))
+    await page.clickReload()
+    expect(page.state.list).toHaveLength(3)
+    expect(page.state.listStatus).toBe('done')
+    expect(page.keptText).toBe('')
+  })
+
+  it('without an earlier visit shows the network notice alone', async () => {
+    const t = createTestApp()
+    t.host.respond(LIST, () => {
+      throw transportFailure()
+    })
+    const page = await t.open<IndexPage>('/pages/index/index')
+    expect(page.state.list).toEqual([])
+    expect(page.keptText).toBe('')
+  })
+
+  it('a refusal is an answer: nothing kept is shown for it', async () => {
+    const first = await openHome()
+    const t = createTestApp({ host: first.host })
+    first.host.respond(LIST, { code: 500, msg: '服务维护中', data: null })
+    const page = await t.open<IndexPage>('/pages/index/index')
+    expect(page.state.list).toEqual([])
+  })
+})

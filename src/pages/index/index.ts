@@ -13,6 +13,7 @@ import { Charging } from '../../components/charging'
 import { HomeList, fixPosition } from '../../components/homeList'
 import { listOf } from '../../components/homeList/answers'
 import { orEmpty } from '../../app/format'
+import { keptList, keptTimeText } from '../../app/keptAnswers'
 
 export interface Banner {
   img_url: string
@@ -31,6 +32,8 @@ export interface HomeState {
   isCharging: boolean
   bannerList: Banner[]
   noticeList: NoticeRecord[]
+  /** when the stations shown were received, while they are the kept ones of an earlier visit; 0 otherwise */
+  keptAt: number
 }
 
 export const NOTICE_ROUTE = '/pages/notice/index'
@@ -61,6 +64,7 @@ export default class IndexPage extends PageModel<HomeState> {
     isCharging: false,
     bannerList: [],
     noticeList: [],
+    keptAt: 0,
   }
   readonly charging: Charging
   readonly homeList: HomeList
@@ -117,6 +121,7 @@ export default class IndexPage extends PageModel<HomeState> {
   async locateAndLoad(): Promise<void> {
     await fixPosition(this, this.state)
     await this.getList()
+    this.showKeptIfEmpty()
   }
 
   /** loads `page` and appends its rows */
@@ -124,9 +129,26 @@ export default class IndexPage extends PageModel<HomeState> {
     return this.pages.load()
   }
 
-  /** the "重新加载" control of the station list */
-  clickReload(): Promise<unknown> | undefined {
-    return this.pages.retry()
+  /** the "重新加载" control of the station list; kept stations are asked for afresh */
+  async clickReload(): Promise<unknown> {
+    const done = await (this.state.keptAt ? this.pages.reload({ keep: true }) : this.pages.retry())
+    this.showKeptIfEmpty()
+    return done
+  }
+
+  /** "数据更新于…" while the stations shown are the kept ones */
+  get keptText(): string {
+    return this.state.keptAt ? keptTimeText(this.state.keptAt) : ''
+  }
+
+  /** no answer and nothing shown: the stations of the last answer, marked as not current */
+  private showKeptIfEmpty(): void {
+    if (this.state.listStatus !== 'failed' || this.state.list.length > 0) return
+    const kept = keptList.recall(this.host)
+    if (!kept?.data.length) return
+    this.state.list = kept.data as unknown as StationRecord[]
+    this.state.total = kept.data.length
+    this.state.keptAt = kept.at
   }
 
   async getBannerList(): Promise<void> {
@@ -175,6 +197,10 @@ export default class IndexPage extends PageModel<HomeState> {
     const answer: Envelope = await this.api.getStationList(fields)
     const rows = answer.data?.data
     if (!Array.isArray(rows) || rows.length === 0) return { ...answer, data: { data: [], total: this.state.total } }
+    if (Number(answer.code) === 200) {
+      this.state.keptAt = 0
+      if (Number(fields.page) === 1) keptList.keep(this.host, rows)
+    }
     return answer
   }
 }

@@ -287,6 +287,22 @@ describe('personal centre without an answer', () => {
     expect(t.host.toasts).toEqual([])
   })
 
+  it('opened offline after an earlier visit shows the last profile received, with its time, over the one stored at login', async () => {
+    const first = scripted({ login: true })
+    await first.open<MyNewPage>('/pages/myNew/index')
+    const t = createTestApp({ host: first.host })
+    for (const path of [USER, PLANS, ACHIEVEMENT, CHARGE]) first.host.respond(path, offline)
+    const page = await t.open<MyNewPage>('/pages/myNew/index')
+    expect([page.nameText, page.balanceText]).toEqual(['张三', '￥88.50'])
+    expect(page.keptText).toMatch(/^数据更新于/)
+    // a logout takes the kept profile with it
+    first.host.clearStorage()
+    t.login('tok2', stored)
+    const again = await createTestApp({ host: first.host }).open<MyNewPage>('/pages/myNew/index')
+    expect(again.nameText).toBe('李四')
+    expect(again.keptText).toBe('')
+  })
+
   it('keeps the figures it had this session rather than the stored ones, and is current again after "重新加载"', async () => {
     const t = scripted({ login: true })
     const page = await t.open<MyNewPage>('/pages/myNew/index')

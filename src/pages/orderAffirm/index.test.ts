@@ -513,3 +513,40 @@ describe('charge confirmation: unload', () => {
     expect(other).toEqual([])
   })
 })
+
+describe('charge confirmation without a network', () => {
+  it('keeps the scanned terminal, asks again by itself every 5 s while shown, and goes on once the network is back', async () => {
+    const t = createTestApp()
+    t.login('tok', PERSON)
+    script(t)
+    const offline = () => Promise.reject(transportFailure())
+    for (const path of Object.values(P)) t.host.respond(path, offline)
+    await t.open('/pages/pay/index')
+    const page = await t.open<OrderAffirmPage>('/pages/orderAffirm/index?gun_id=T12')
+    expect(page.network.offline).toBe(true)
+    expect(page.offlineHint).toBe('已记下此充电桩，网络恢复后将自动继续')
+    await t.host.advance(5000)
+    expect(t.host.sent(P.detail)).toHaveLength(2)
+    script(t)
+    await t.host.advance(5000)
+    expect(page.network.offline).toBe(false)
+    expect(page.state.details.station_name).toBe('澄川一号站')
+    expect(page.offlineHint).toBe('')
+    const asked = t.host.sent(P.detail).length
+    await t.host.advance(20000)
+    expect(t.host.sent(P.detail)).toHaveLength(asked)
+  })
+
+  it('asks no more once left', async () => {
+    const t = createTestApp()
+    t.login('tok', PERSON)
+    script(t)
+    t.host.respond(P.detail, () => Promise.reject(transportFailure()))
+    await t.open('/pages/pay/index')
+    await t.open<OrderAffirmPage>('/pages/orderAffirm/index?gun_id=T12')
+    await t.navigator.navigateBack()
+    const asked = t.host.sent(P.detail).length
+    await t.host.advance(20000)
+    expect(t.host.sent(P.detail)).toHaveLength(asked)
+  })
+})

@@ -1,6 +1,7 @@
 // Charge confirmation: the terminal's prices, the balance and what it buys, the charges already
 // running, and "开始充电" on the user's wallet or, for company members, on the company account with
 // the company's checks. Once the order exists the waiting popup watches the terminal start.
+import type { TimerId } from '../../host/host'
 import { readCodeKey } from '../../app/codeScan'
 import type { AppContext } from '../../app/context'
 import { PageModel } from '../../app/page'
@@ -48,6 +49,9 @@ const CHARGING_LIST_ROUTE = '/pages/chargingList/index'
 const PAY_ROUTE = '/pages/pay/index'
 /** a message longer than this is shown longer and without the cross picture */
 const SHORT_MESSAGE = 12
+/** how often a page without a network asks again by itself */
+export const OFFLINE_RETRY_MS = 5000
+export const OFFLINE_HINT = '已记下此充电桩，网络恢复后将自动继续'
 
 /** a price as sent when it is greater than 0, otherwise "0.00" */
 function price(value: unknown): string {
@@ -83,6 +87,8 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   readonly recharge: Recharge
   /** the page was hidden while the camera was open (a phone's camera covers the app) */
   private hiddenForPhoto = false
+  private offlineRetry: TimerId | null = null
+  private retrying = false
   /** the terminal's details are on their way (the terminal card shows a spinner rather than "--") */
   detailsLoading = false
 
@@ -117,6 +123,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
 
   override onHide(): void {
     if (this.state.isPhotoBack) this.hiddenForPhoto = true
+    this.stopOfflineRetry()
   }
 
   onPullDownRefresh(): void {
@@ -145,6 +152,31 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
     if (this.token) await this.loadAll()
   }
 
+  /**
+   * A code scanned without a network (an underground car park) keeps its terminal: the page asks
+   * again every few seconds while it is shown, and goes on by itself once the network is back.
+   */
+  private watchOffline(): void {
+    if (!this.network.offline) return this.stopOfflineRetry()
+    if (this.offlineRetry !== null) return
+    this.offlineRetry = this.setInterval(() => {
+      if (!this.retrying) {
+        this.retrying = true
+        void this.clickReload().finally(() => (this.retrying = false))
+      }
+    }, OFFLINE_RETRY_MS)
+  }
+
+  private stopOfflineRetry(): void {
+    this.clearInterval(this.offlineRetry)
+    this.offlineRetry = null
+  }
+
+  /** below the network notice while the page asks again by itself */
+  get offlineHint(): string {
+    return this.offlineRetry !== null ? OFFLINE_HINT : ''
+  }
+
   /** the terminal's details from an earlier answer are on screen */
   get hasFigures(): boolean {
     return Object.keys(this.state.details).length > 0
@@ -155,6 +187,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
     const loaded = await load(this, () => this.api.getTerminalDetail({ terminal_id: this.state.terminal_id }), { pullDown: false })
     this.detailsLoading = false
     this.network.note('getTerminalDetail', loaded.outcome)
+    this.watchOffline()
     if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
     const data = loaded.data
     this.state.details = {
@@ -167,6 +200,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   async getBalance(): Promise<void> {
     const loaded = await load(this, () => this.api.getPayRemind({ terminal_id: this.state.terminal_id }))
     this.network.note('getPayRemind', loaded.outcome)
+    this.watchOffline()
     this.state.disabled = false
     if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
     const { balance, electric, minimum_amount, company_service_discount } = loaded.data
@@ -180,6 +214,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   async getCharging(): Promise<void> {
     const loaded = await load(this, () => this.api.getUserCharge(), { pullDown: false })
     this.network.note('getUserCharge', loaded.outcome)
+    this.watchOffline()
     // no answer says nothing about the charges in progress: what was known stays
     if (loaded.outcome === 'offline') return
     const orders: Partial<OngoingOrder>[] = loaded.outcome === 'ok' && Array.isArray(loaded.data) ? loaded.data : []
@@ -203,6 +238,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   async getUser(): Promise<void> {
     const loaded = await load(this, () => this.api.getUserInfo(), { pullDown: false })
     this.network.note('getUserInfo', loaded.outcome)
+    this.watchOffline()
     if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
     this.state.userInfo = loaded.data
     this.host.setStorage(USER_INFO, JSON.stringify(loaded.data))
@@ -211,6 +247,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
   async getCompanyCheck(): Promise<void> {
     const loaded = await load(this, () => this.api.getCompanyCheck(), { pullDown: false })
     this.network.note('getCompanyCheck', loaded.outcome)
+    this.watchOffline()
     if (loaded.outcome !== 'ok' || !isRecord(loaded.data)) return
     this.state.check_vin = Number(loaded.data.check_vin) || 0
     this.state.check_photo = Number(loaded.data.check_photo) || 0

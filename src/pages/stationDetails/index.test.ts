@@ -333,3 +333,27 @@ describe('station details actions', () => {
     expect(t.app.shared.chargingPoll).toBeNull()
   })
 })
+
+describe('station details in a car park', () => {
+  it('shows the details of an earlier visit, marked as not current, when no answer comes; a fresh answer replaces them', async () => {
+    const first = await openDetails()
+    const t = createTestApp({ host: first.host })
+    first.host.respond(DETAIL, () => Promise.reject(transportFailure()))
+    const page = await t.open<StationDetailsPage>('/pages/stationDetails/index?id=5&distance=2.35')
+    expect(page.shown).toBe(true)
+    expect(page.network.offline).toBe(true)
+    expect(page.keptText).toMatch(/^数据更新于/)
+    first.host.respond(DETAIL, { code: 200, msg: 'ok', data: detail() })
+    await page.clickReload()
+    expect(page.network.offline).toBe(false)
+    expect(page.keptText).toBe('')
+  })
+
+  it('has nothing to show for a station never opened', async () => {
+    const first = await openDetails()
+    const t = createTestApp({ host: first.host })
+    first.host.respond(DETAIL, () => Promise.reject(transportFailure()))
+    const page = await t.open<StationDetailsPage>('/pages/stationDetails/index?id=6')
+    expect(page.shown).toBe(false)
+  })
+})

@@ -1,6 +1,7 @@
 // One station: pictures, opening days and hours, prices (member price where granted), address and
 // contact, its fast and slow terminals with their live state, the price periods and parking fee.
 // From here the user marks a favourite, picks a terminal or scans one.
+import { keptStation, keptTimeText } from '../../app/keptAnswers'
 import type { AppContext } from '../../app/context'
 import { runScanner } from '../../app/codeScan'
 import { PageModel } from '../../app/page'
@@ -29,6 +30,8 @@ export interface StationDetailsState {
   tabsIndex: number
   tabsList: string[]
   is_vip: boolean
+  /** when the details shown were received, while they are the kept ones of an earlier visit; 0 otherwise */
+  keptAt: number
 }
 
 export interface TerminalRow {
@@ -120,6 +123,7 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
     tabsIndex: 0,
     tabsList: ['充电桩', '收费标准', '实景图'],
     is_vip: false,
+    keptAt: 0,
   }
   readonly charging: Charging
 
@@ -290,7 +294,23 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   async getDetails(): Promise<void> {
     const loaded = await load(this, () => this.api.getStationDetail({ station_id: this.state.id }), { spinner: '加载中' })
     this.network.note('getStationDetail', loaded.outcome)
-    if (loaded.outcome === 'ok' && isRecord(loaded.data)) this.state.details = normalizeStation(loaded.data)
+    if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
+      this.state.details = normalizeStation(loaded.data)
+      this.state.keptAt = 0
+      keptStation.keep(this.host, String(this.state.id), loaded.data)
+      return
+    }
+    // no answer and nothing shown: the details of the last visit, marked as not current
+    const kept = loaded.outcome === 'offline' && !this.shown ? keptStation.recall(this.host, String(this.state.id)) : null
+    if (kept) {
+      this.state.details = normalizeStation(kept.data)
+      this.state.keptAt = kept.at
+    }
+  }
+
+  /** "数据更新于…" while the details shown are the kept ones */
+  get keptText(): string {
+    return this.state.keptAt ? keptTimeText(this.state.keptAt) : ''
   }
 
   // ---- actions

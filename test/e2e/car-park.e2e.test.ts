@@ -1,0 +1,52 @@
+// Underground, without a network: the stations and the station last opened are shown as they were
+// last received, and a terminal scanned meanwhile goes on to its charge confirmation once the
+// network is back.
+import { describe, expect, it } from 'vitest'
+import { useApp } from './harness'
+
+const t = useApp({ browser: false })
+const { currentRoute, visible, freshPhone } = t
+
+describe('in an underground car park', () => {
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('at %i px: the list and details of the last visit offline, and a scanned terminal taken up when the network is back', async (width, height) => {
+    const list = await t.app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
+    const detail = await t.app.call('GET', '/api/station/detail', { station_id: list.data.data[0].id })
+    const terminal = [...detail.data.fast_terminal_list, ...detail.data.slow_terminal_list][0]
+    const phone = await freshPhone({ fakeCameraQr: `${t.app.url}/qr?gun_id=${terminal.id}`, geolocation: { latitude: 31.2304, longitude: 121.4737 } })
+    await phone.page.setViewportSize({ width, height })
+    await phone.loginAs(t.app, width === 390 ? '13800138201' : '13800138202')
+    const { page } = phone
+
+    // online: the list, then the nearest station's details
+    await phone.open(t.app.url + '/pages/index/index')
+    const cards = visible('[data-test="station-card"]')
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(10)
+    const name = (await cards.first().locator('.name').innerText().catch(() => '')) || ''
+    await cards.first().click()
+    await expect.poll(currentRoute).toBe('/pages/stationDetails/index')
+    await expect.poll(() => visible('.details .name').innerText()).not.toBe('')
+
+    // the network goes; the app is opened again
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    await phone.open(t.app.url + '/pages/index/index')
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(10)
+    await expect.poll(() => visible('[data-test="network-stale"]').innerText()).toBe('当前显示的是上次联网时的数据')
+    expect(await visible('[data-test="network-kept"]').innerText()).toMatch(/^数据更新于\d\d-\d\d \d\d:\d\d$/)
+    if (name) expect(await cards.first().innerText()).toContain(name)
+    await cards.first().click()
+    await expect.poll(currentRoute).toBe('/pages/stationDetails/index')
+    await expect.poll(() => visible('.details .name').innerText()).not.toBe('')
+    expect(await visible('[data-test="network-kept"]').innerText()).toMatch(/^数据更新于/)
+
+    // a terminal scanned offline: its confirmation waits for the network and goes on by itself
+    await visible('[data-test="details-scan"]').click()
+    await expect.poll(currentRoute, { timeout: 20000 }).toBe('/pages/orderAffirm/index')
+    await expect.poll(() => visible('[data-test="network-hint"]').innerText()).toBe('已记下此充电桩，网络恢复后将自动继续')
+    await page.unroute('**/api/**')
+    await expect.poll(() => visible('[data-test="affirm-station"]').innerText(), { timeout: 15000 }).toBe(detail.data.name)
+    await expect.poll(() => visible('[data-test="network-failed"]').count()).toBe(0)
+  })
+})
