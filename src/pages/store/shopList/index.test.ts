@@ -167,4 +167,36 @@ describe('store front pull-down', () => {
     expect(page.state.list).toHaveLength(15)
     expect(page.network.offline).toBe(true)
   })
+
+  it('a pull while a goods page is on its way, answered by neither, leaves no spinner behind', async () => {
+    const { host, page } = await openShop({ goods: 20 })
+    let failPage: () => void = () => undefined
+    host.respond(GOOD_LIST, () => new Promise((_resolve, reject) => (failPage = () => reject(transportFailure()))))
+    const next = page.scrollGoodsPage()
+    let failMenu: () => void = () => undefined
+    host.respond(CATEGORY_LIST, () => new Promise((_resolve, reject) => (failMenu = () => reject(transportFailure()))))
+    const pull = page.onPullDownRefresh()
+    await host.settle()
+    failPage()
+    await next
+    failMenu()
+    await pull
+    expect(page.state.listStatus).toBe('failed')
+    expect(page.state.list).toHaveLength(15)
+    expect(page.menuNames).toEqual(['全部', '充电配件', '清洁养护'])
+  })
+
+  it('of two category loads that overlap, the later one counts', async () => {
+    const { host, page } = await openShop()
+    let late: () => void = () => undefined
+    host.respond(CATEGORY_LIST, () => new Promise((resolve) => (late = () => resolve({ code: 200, msg: 'ok', data: [{ id: 1, name: '旧分类' }] }))))
+    const first = page.onPullDownRefresh()
+    await host.settle()
+    host.respond(CATEGORY_LIST, { code: 200, msg: 'ok', data: [{ id: 2, name: '新分类' }] })
+    await page.onPullDownRefresh()
+    late()
+    await first
+    expect(page.menuNames).toEqual(['全部', '新分类'])
+    expect(page.state.listStatus).toBe('done')
+  })
 })

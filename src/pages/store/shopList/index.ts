@@ -36,27 +36,40 @@ export default class ShopListPage extends PagedListPage<ShopListState, GoodRecor
 
   readonly searchHint = '玻璃水'
   readonly emptyText = GOODS_EMPTY_TEXT
+  /** bumped by each category load: the answer of an earlier one is dropped */
+  private menuGeneration = 0
 
   override onLoad(): Promise<unknown> {
     return this.getMenuList()
   }
 
-  /** The categories; on an answer "全部" goes in front and its goods load. Says how the load ended. */
-  async getMenuList(): Promise<LoadOutcome> {
+  /**
+   * The categories; on an answer "全部" goes in front and its goods load. With `keep`, a load that
+   * gets no answer leaves the columns shown as they are (marked as not current). Only the latest
+   * of loads that overlap counts. Says how the load ended.
+   */
+  async getMenuList(options: { keep?: boolean } = {}): Promise<LoadOutcome | 'dropped'> {
+    const generation = ++this.menuGeneration
     this.state.menuLoading = true
     // the pull-down ends with the goods, or here when there will be none
     const loaded = await load(this, () => this.api.getGoodCategoryList({ is_all: 1 }), { pullDown: false })
+    if (generation !== this.menuGeneration) return 'dropped'
     this.state.menuLoading = false
     this.network.note(MENU_LOAD, loaded.outcome)
-    this.state.menuPitchIndex = 0
+    const offline = loaded.outcome === 'offline'
     if (loaded.outcome !== 'ok') {
-      this.state.menuList = []
-      this.state.listStatus = loaded.outcome === 'offline' ? 'failed' : 'empty'
       this.host.stopPullDownRefresh()
+      if (offline && options.keep && this.menuShown) return loaded.outcome
+      this.state.menuList = []
+      this.state.menuPitchIndex = 0
+      // no goods are asked for, and none still on their way land
+      this.pager.clear()
+      if (offline) this.state.listStatus = 'failed'
       return loaded.outcome
     }
     const own = Array.isArray(loaded.data) ? loaded.data.filter(isRecord) : []
     this.state.menuList = [ALL_CATEGORY, ...own]
+    this.state.menuPitchIndex = 0
     await this.reloadList()
     return loaded.outcome
   }
@@ -77,15 +90,11 @@ export default class ShopListPage extends PagedListPage<ShopListState, GoodRecor
   override async onReachBottom(): Promise<void> {}
 
   /**
-   * Everything from the start: the categories, then the goods of "全部". Without an answer the
-   * columns shown before come back, marked as not current.
+   * Everything from the start: the categories, then the goods of "全部" from page 1 in place of
+   * what was shown. Without an answer the columns shown stay, marked as not current.
    */
   override async onPullDownRefresh(): Promise<void> {
-    const s = this.state
-    const shown = { menuList: s.menuList, menuPitchIndex: s.menuPitchIndex, list: s.list, page: s.page, total: s.total, listStatus: s.listStatus }
-    Object.assign(s, { list: [], page: 1, total: 0, menuList: [], menuPitchIndex: 0 })
-    const outcome = await this.getMenuList()
-    if (outcome === 'offline' && shown.menuList.length > 0) Object.assign(s, shown)
+    await this.getMenuList({ keep: true })
   }
 
   /** "重新加载": the categories when they did not arrive, else the goods page that did not */
