@@ -61,6 +61,17 @@ describe('address form: the region tree', () => {
 })
 
 describe('address form: picking a region', () => {
+  it('without a tree the field says so and tries the download again instead of opening an empty picker', async () => {
+    const { host, page } = await openForm('', undefined, () => Promise.reject(transportFailure()))
+    host.respond(TREE_PATH, TREE)
+    await page.openPicker()
+    expect(host.lastToast?.title).toBe('地区数据加载失败，请稍后重试')
+    expect(page.state.pickerShow).toBe(false)
+    await page.openPicker()
+    expect(page.state.pickerShow).toBe(true)
+    expect(host.sent(TREE_PATH)).toHaveLength(2)
+  })
+
   it('a picked path sets the three names and the district code; clearing empties all four', async () => {
     const { page } = await openForm()
     page.onchange([

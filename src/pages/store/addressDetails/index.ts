@@ -6,6 +6,7 @@ import { ADDRESS_LIST_DATA } from '../../../app/storageKeys'
 import type { Query } from '../../../host/navigator'
 
 export const ADDRESS_LIST = '/pages/store/addressList/index'
+export const REGIONS_MISSING = '地区数据加载失败，请稍后重试'
 
 /** one level of the region tree, as the picker takes it */
 export interface RegionNode {
@@ -133,8 +134,14 @@ export default class AddressFormPage extends PageModel<AddressFormState> {
     return [this.state.province, this.state.city, this.state.district].filter((part) => part !== '').join(' / ')
   }
 
-  openPicker(): void {
-    this.state.pickerShow = true
+  /** the region field: the picker, or (without a tree to pick from) another try at the tree */
+  async openPicker(): Promise<void> {
+    if (this.state.localdata.length > 0) {
+      this.state.pickerShow = true
+      return
+    }
+    this.toast(REGIONS_MISSING)
+    await this.getRegionTree()
   }
 
   setPickerShow(open: boolean): void {
