@@ -12,6 +12,8 @@ export const stationList = {
     range: Optional(Type.Number({ minimum: 0, maximum: 20000 })),
     is_all: Optional(oneOf(0, 1)),
     keyword: Optional(text(50)),
+    /** ours: the quick filters of the app, e.g. "fast,free" */
+    filters: Optional(Type.String({ pattern: '^(fast|free|self)(,(fast|free|self))*$' })),
   }),
 }
 export const stationDetail = { querystring: fields({ station_id: id, lat: Optional(coordinate), lng: Optional(coordinate) }) }

@@ -6,6 +6,7 @@ import { EventChannel } from './events'
 import { createGlobalData, type GlobalData } from './globalData'
 import { hostLog } from './log'
 import { SettlementWatch } from './settlementWatch'
+import type { QuickFilter } from './stationFilters'
 
 /**
  * Timers that exist once for the whole app, whoever started them. They live here rather than in a
@@ -28,6 +29,8 @@ export class AppContext {
   /** the app is on screen, not in the background */
   foreground = true
   readonly settlementWatch: SettlementWatch = new SettlementWatch(this)
+  /** the quick filters of the station map and the home list */
+  stationFilters: QuickFilter[] = []
 
   constructor(
     readonly host: Host,

@@ -321,3 +321,40 @@ describe('home in a car park: the stations of the last visit', () => {
     expect(page.state.list).toEqual([])
   })
 })
+
+describe('home quick filters, shared with the map', () => {
+  it('asks our service for the filtered list from page 1, and drops rows a service sends that the filters refuse', async () => {
+    const t = await openHome()
+    t.host.respond(LIST, () =>
+      stationPage([station(1, { fast_terminal_count: 4 }), station(2, { fast_terminal_count: 0 }), station(3, { fast_terminal_count: 2 })], 3),
+    )
+    await t.page.clickFilter('fast')
+    const sent = fieldsOf(t.host.requests.at(-1)!)
+    expect([sent.page, sent.filters]).toEqual(['1', 'fast'])
+    expect(t.page.state.list.map((s) => s.id)).toEqual([1, 3])
+    expect(t.page.quickFilters.find((f) => f.key === 'fast')?.on).toBe(true)
+    await t.page.clickFilter('fast')
+    expect(fieldsOf(t.host.requests.at(-1)!).filters).toBeUndefined()
+    expect(t.page.state.list).toHaveLength(3)
+  })
+
+  it('follows a filter switched on the map when it is shown again', async () => {
+    const t = await openHome()
+    const map = await t.open('/pages/mapApp/index')
+    map.clickFilter('self')
+    await t.navigator.navigateBack()
+    await t.host.settle()
+    expect(t.page.state.filters).toEqual(['self'])
+    expect(fieldsOf(t.host.sent(LIST).at(-1)!).filters).toBe('self')
+  })
+
+  it('keeps the stations shown when the filtered list gets no answer', async () => {
+    const t = await openHome()
+    t.host.respond(LIST, () => {
+      throw transportFailure()
+    })
+    await t.page.clickFilter('free')
+    expect(t.page.state.list).toHaveLength(10)
+    expect(t.page.state.listStatus).toBe('failed')
+  })
+})

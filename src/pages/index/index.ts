@@ -14,6 +14,7 @@ import { HomeList, fixPosition } from '../../components/homeList'
 import { listOf } from '../../components/homeList/answers'
 import { orEmpty } from '../../app/format'
 import { keptList, keptTimeText } from '../../app/keptAnswers'
+import { filterChips, filterField, filterStations, toggleFilter, type QuickFilter } from '../../app/stationFilters'
 
 export interface Banner {
   img_url: string
@@ -34,6 +35,8 @@ export interface HomeState {
   noticeList: NoticeRecord[]
   /** when the stations shown were received, while they are the kept ones of an earlier visit; 0 otherwise */
   keptAt: number
+  /** the quick filters switched on (shared with the map) */
+  filters: QuickFilter[]
 }
 
 export const NOTICE_ROUTE = '/pages/notice/index'
@@ -65,6 +68,7 @@ export default class IndexPage extends PageModel<HomeState> {
     bannerList: [],
     noticeList: [],
     keptAt: 0,
+    filters: [],
   }
   readonly charging: Charging
   readonly homeList: HomeList
@@ -92,7 +96,7 @@ export default class IndexPage extends PageModel<HomeState> {
         this.state,
         (fields) => this.fetchStations(fields),
         this.state.size,
-        () => ({ lat: this.state.latitude, lng: this.state.longitude }),
+        () => ({ lat: this.state.latitude, lng: this.state.longitude, ...(this.state.filters.length ? { filters: filterField(this.state.filters) } : {}) }),
         { spinner: '加载中' },
       )
     }
@@ -105,6 +109,24 @@ export default class IndexPage extends PageModel<HomeState> {
 
   override onShow(): void {
     this.remountCharging()
+    // the map may have changed the filters meanwhile
+    if (filterField(this.app.stationFilters) !== filterField(this.state.filters)) void this.applyFilters(this.app.stationFilters)
+  }
+
+  get quickFilters(): { key: QuickFilter; text: string; on: boolean }[] {
+    return filterChips(this.state.filters)
+  }
+
+  clickFilter(key: QuickFilter): Promise<unknown> {
+    return this.applyFilters(toggleFilter(this.app, key))
+  }
+
+  /** the list again from page 1 with the filters; what was shown stays if no answer comes */
+  private async applyFilters(filters: QuickFilter[]): Promise<unknown> {
+    this.state.filters = [...filters]
+    const done = await this.pages.reload({ keep: true })
+    this.showKeptIfEmpty()
+    return done
   }
 
   onPullDownRefresh(): Promise<unknown> {
@@ -194,12 +216,15 @@ export default class IndexPage extends PageModel<HomeState> {
 
   /** one page; an empty page leaves the known total as it is */
   private async fetchStations(fields: Fields): Promise<Envelope> {
-    const answer: Envelope = await this.api.getStationList(fields)
-    const rows = answer.data?.data
+    let answer: Envelope = await this.api.getStationList(fields)
+    const all = answer.data?.data
+    // a service that does not narrow the list itself leaves no row through that the filters refuse
+    const rows = Array.isArray(all) ? filterStations(all as StationRecord[], this.state.filters) : all
     if (!Array.isArray(rows) || rows.length === 0) return { ...answer, data: { data: [], total: this.state.total } }
+    if (rows !== all) answer = { ...answer, data: { ...answer.data, data: rows } }
     if (Number(answer.code) === 200) {
       this.state.keptAt = 0
-      if (Number(fields.page) === 1) keptList.keep(this.host, rows)
+      if (Number(fields.page) === 1 && !this.state.filters.length) keptList.keep(this.host, rows)
     }
     return answer
   }

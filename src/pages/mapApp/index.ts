@@ -9,26 +9,15 @@ import { Charging } from '../../components/charging'
 import { openStationInMaps, stationDetailsUrl } from '../../components/homeList'
 import { orEmpty } from '../../app/format'
 import { isOk } from '../../app/answer'
+import { filterChips, filterStations, toggleFilter, type QuickFilter } from '../../app/stationFilters'
+
+export { filterStations }
 
 export const OVERVIEW_SCALE = 13
 export const STATION_SCALE = 16
 export const RECENTRE_DELAY_MS = 10
 /** below the zoom of a tapped station, crowded stations gather into one bubble */
 export const CLUSTER_BELOW = STATION_SCALE
-
-/** the quick filters above the map: each one on narrows the stations shown */
-export const QUICK_FILTERS = [
-  { key: 'fast', text: '快充', test: (s: StationRecord) => Number(s.fast_terminal_count) > 0 },
-  { key: 'free', text: '有空闲', test: (s: StationRecord) => Number(s.fast_surplus_count) > 0 || Number(s.slow_surplus_count) > 0 },
-  { key: 'self', text: '自营', test: (s: StationRecord) => Number(s.type) === 1 },
-] as const
-export type QuickFilter = (typeof QUICK_FILTERS)[number]['key']
-
-/** the stations every filter switched on lets through (the list itself when none is on) */
-export function filterStations<T extends StationRecord>(list: T[], filters: readonly QuickFilter[]): T[] {
-  const tests = QUICK_FILTERS.filter((f) => filters.includes(f.key)).map((f) => f.test)
-  return tests.length ? list.filter((s) => tests.every((test) => test(s))) : list
-}
 
 export interface Callout {
   content: string
@@ -128,7 +117,7 @@ export default class MapAppPage extends PageModel<MapState> {
   }
 
   get quickFilters(): { key: QuickFilter; text: string; on: boolean }[] {
-    return QUICK_FILTERS.map((f) => ({ key: f.key, text: f.text, on: this.state.filters.includes(f.key) }))
+    return filterChips(this.state.filters)
   }
 
   /** the station of the card, drawn highlighted */
@@ -137,8 +126,7 @@ export default class MapAppPage extends PageModel<MapState> {
   }
 
   clickFilter(key: QuickFilter): void {
-    const on = this.state.filters.includes(key)
-    this.state.filters = on ? this.state.filters.filter((k) => k !== key) : [...this.state.filters, key]
+    this.state.filters = toggleFilter(this.app, key)
     const shown = filterStations(this.state.list, this.state.filters)
     if (this.state.isShowInfo && !shown.some((s) => Number(s.id) === Number(this.state.maskInfo.id))) this.state.isShowInfo = false
     if (this.state.list.length && !shown.length) this.toast('附近没有符合条件的充电站', 'none', 1500)
@@ -163,6 +151,8 @@ export default class MapAppPage extends PageModel<MapState> {
   }
 
   override onShow(): Promise<void> {
+    // the home list may have changed the filters meanwhile
+    this.state.filters = [...this.app.stationFilters]
     this.state.isCharging = false
     this.charging.remountSoon(() => {
       this.state.isCharging = true

@@ -1,5 +1,6 @@
 // Stations: the list (paged by distance, or all within a range, or a search), the details with live
 // terminals and prices, one terminal, and the caller's favourites. Decorates `fastify.stations`.
+import { filterStations, type QuickFilter } from '../../../../src/app/stationFilters'
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { notFound } from '../../../lib/envelope'
@@ -33,12 +34,14 @@ function buildStations(fastify: FastifyInstance) {
 
   return {
     /** every station within `range` km when `is_all` is 1, else one page; nearest first when the position is known */
-    list(userId: number, q: Coordinates & PageQuery & { range?: number; is_all?: number; keyword?: string }) {
+    list(userId: number, q: Coordinates & PageQuery & { range?: number; is_all?: number; keyword?: string; filters?: string }) {
       const all = q.is_all === 1
       const { picked, counts, record } = list(positionOf(q), userId, { keyword: q.keyword, rangeKm: all ? q.range : undefined })
-      const build = (rows: typeof picked) => rows.map((x) => record(x.st, counts))
-      if (all) return build(picked)
-      const p = page(picked, q)
+      const wanted = q.filters ? (q.filters.split(',') as QuickFilter[]) : []
+      const rows = wanted.length ? picked.filter((x) => filterStations([record(x.st, counts)], wanted).length > 0) : picked
+      const build = (chosen: typeof picked) => chosen.map((x) => record(x.st, counts))
+      if (all) return build(rows)
+      const p = page(rows, q)
       return { data: build(p.data), total: p.total }
     },
 
