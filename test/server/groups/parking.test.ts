@@ -150,6 +150,37 @@ describe('parking locks', () => {
     expect((await o.as(other, 'openLock', { lock_id: freeLock })).code).toBe(200)
   })
 
+  it('is occupied while a session runs at its bay and free again once it has ended', async () => {
+    const o = await startOperator()
+    await o.service.login(A)
+    setBalance(o, A, 10000)
+    const other = await o.otherUser(B)
+    setBalance(o, B, 10000)
+    const statusFor = async (token?: string) =>
+      (token ? await o.as(token, 'getLockInfo', { lock_id: freeLock }) : await o.api.getLockInfo({ lock_id: freeLock })).data.lock_status
+    expect((await o.api.openLock({ lock_id: freeLock })).code).toBe(200)
+    const terminalId = (await o.api.getLockInfo({ lock_id: freeLock })).data.terminal_id
+
+    const created = await o.api.CreateOrder({ terminal_id: terminalId, company_id: '', image: '', source: 3 })
+    expect(created.code).toBe(200)
+    const orderNo = (created.data.order_no ?? created.data) as string
+    o.service.advance(10)
+    expect(o.service.db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(orderNo)).toBe(2)
+    // the car in the bay is charging: taken for everyone, its driver too, and nobody can lower it
+    expect([await statusFor(), await statusFor(other)]).toEqual([1, 1])
+    expect(await o.as(other, 'openLock', { lock_id: freeLock })).toMatchObject({ code: 409, msg: '该地锁已被占用，请更换地锁！' })
+    expect((await o.as(other, 'payLock', { lock_id: freeLock, type: 4, total_amount: '50' })).code).toBe(409)
+
+    o.service.advance(5 * 60)
+    expect((await o.api.finishOrder({ order_no: orderNo })).code).toBe(200)
+    o.service.advance(10)
+    o.service.advance(10)
+    // well inside the hold of the lowering: the session has ended, so the bay is free for the next driver
+    expect([await statusFor(), await statusFor(other)]).toEqual([0, 0])
+    expect((await o.as(other, 'openLock', { lock_id: freeLock })).code).toBe(200)
+    expect(await statusFor()).toBe(1)
+  })
+
   it('credits a paid lock top-up and lowers the lock, exactly once', async () => {
     const o = await startOperator()
     const { token } = await o.service.login(A)

@@ -29,11 +29,21 @@ interface LockRow {
   lowered_at: number | null
 }
 
-/** 0 when the caller may lower the lock, 1 when the bay is taken (by a car, or held for someone else) */
-export function lockStatusFor(lock: LockRow, userId: number, now: number): 0 | 1 {
-  if (lock.occupied) return 1
-  const held = lock.lowered_by !== null && lock.lowered_by !== userId && (lock.lowered_at ?? 0) + LOCK_HOLD_MS > now
-  return held ? 1 : 0
+/** what is going on at a lock's bay: a session running at its terminal, one ended since the lowering */
+export interface BayState {
+  charging: boolean
+  endedSinceLowered: boolean
+}
+
+/**
+ * 0 when the caller may lower the lock, 1 when the bay is taken: by a car that did not come through
+ * the app, by a car charging there, or held for someone else who lowered it and has not charged yet.
+ * A session that ran and ended since the lowering frees the bay: the car has gone and the lock rose.
+ */
+export function lockStatusFor(lock: LockRow, userId: number, now: number, bay: BayState): 0 | 1 {
+  if (lock.occupied || bay.charging) return 1
+  if (lock.lowered_by === null || lock.lowered_by === userId || bay.endedSinceLowered) return 0
+  return (lock.lowered_at ?? 0) + LOCK_HOLD_MS > now ? 1 : 0
 }
 
 function buildParking(fastify: FastifyInstance) {
@@ -43,6 +53,17 @@ function buildParking(fastify: FastifyInstance) {
   fastify.simulation.onTick('parking-arrivals', arrivals)
   /** brings the gates up to date before they are read or paid */
   const catchUp = () => arrivals(nowMs())
+
+  const baySessions = db.prepare(
+    `SELECT COALESCE(MAX(status IN (1, 2)), 0) AS charging,
+            COALESCE(MAX(status IN (3, 4) AND started_at IS NOT NULL AND created_at >= ?), 0) AS ended
+       FROM orders WHERE terminal_id = ?`,
+  )
+  /** the lock's state for a caller, from the sessions at its bay's terminal */
+  const statusOf = (lock: LockRow, userId: number, now: number) => {
+    const bay = baySessions.get(lock.lowered_at ?? 0, lock.terminal_id) as { charging: number; ended: number }
+    return lockStatusFor(lock, userId, now, { charging: bay.charging === 1, endedSinceLowered: bay.ended === 1 })
+  }
 
   const findLock = (lockId: number) => (db.prepare('SELECT * FROM parking_locks WHERE id = ?').get(lockId) as LockRow | undefined) ?? null
   const gateOf = (gateId: number) => found(db.prepare('SELECT * FROM parking_gates WHERE id = ?').get(gateId) as GateRow | undefined, '道闸不存在')
@@ -104,7 +125,7 @@ function buildParking(fastify: FastifyInstance) {
   const open = db.transaction((userId: number, lockId: number) => {
     const now = nowMs()
     const lock = found(findLock(lockId), '地锁不存在')
-    if (lockStatusFor(lock, userId, now) !== 0) throw new ApiError(CONFLICT, '该地锁已被占用，请更换地锁！')
+    if (statusOf(lock, userId, now) !== 0) throw new ApiError(CONFLICT, '该地锁已被占用，请更换地锁！')
     if (fastify.wallet.balance(userId) < lock.limit_fen) throw new ApiError(FORBIDDEN, `当前账户余额不足${yuan(lock.limit_fen)}元，请先充值！`)
     lower(lock, userId, 'balance', now)
   })
@@ -115,7 +136,7 @@ function buildParking(fastify: FastifyInstance) {
     const now = nowMs()
     fastify.wallet.credit(trade.user_id, trade.amount_fen, Statement.lockRecharge, '地锁充值', { outTradeNo: trade.trade_no })
     const lock = findLock(Number(trade.payload.lock_id))
-    if (lock && lockStatusFor(lock, trade.user_id, now) === 0) lower(lock, trade.user_id, 'payment', now, trade.trade_no)
+    if (lock && statusOf(lock, trade.user_id, now) === 0) lower(lock, trade.user_id, 'payment', now, trade.trade_no)
   })
 
   return {
@@ -169,7 +190,7 @@ function buildParking(fastify: FastifyInstance) {
         .get(lock.terminal_id) as { station_name: string; device_code: string } | undefined
       return {
         id: lock.id,
-        lock_status: lockStatusFor(lock, userId, nowMs()),
+        lock_status: statusOf(lock, userId, nowMs()),
         station_name: place?.station_name ?? '',
         gun_device_code: place?.device_code ?? '',
         lock_device_code: lock.lock_device_code,
@@ -185,7 +206,7 @@ function buildParking(fastify: FastifyInstance) {
     /** a lock top-up: a payment that goes to the balance and lowers the lock once paid */
     payLock(userId: number, lockId: number, payType: number, amountText: string) {
       const lock = found(findLock(lockId), '地锁不存在')
-      if (lockStatusFor(lock, userId, nowMs()) !== 0) throw new ApiError(CONFLICT, '该地锁已被占用，请更换地锁！')
+      if (statusOf(lock, userId, nowMs()) !== 0) throw new ApiError(CONFLICT, '该地锁已被占用，请更换地锁！')
       const amountFen = parseYuan(amountText, '充值金额')
       if (amountFen < 100) throw badInput('最小充值金额为1元！')
       if (amountFen > MAX_LOCK_TOP_UP_FEN) throw badInput('单笔充值金额不能超过50000元')
