@@ -259,7 +259,6 @@ function fileName(text: string): string {
   return text.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 120)
 }
 
-/** A failed test leaves a screenshot of the page under test-results/. */
 /** the controls matched that are smaller than a 44 × 44 px tap target or reach past the screen's width */
 export async function cramped(controls: Locator, width: number): Promise<string[]> {
   const boxes = await controls.evaluateAll((els) =>
@@ -268,6 +267,7 @@ export async function cramped(controls: Locator, width: number): Promise<string[
   return boxes.filter(({ box }) => box.width < 44 || box.height < 44 || box.left < 0 || box.right > width).map((b) => b.name)
 }
 
+/** A failed test leaves a screenshot of the page under test-results/. */
 export function useFailureScreenshots(page: () => Page | undefined): void {
   beforeEach((context) => {
     context.onTestFailed(async () => {

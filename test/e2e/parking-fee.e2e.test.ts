@@ -2,10 +2,9 @@
 // order bound on the binding page (the fee waived), a fee paid through the sandbox payment sheet,
 // and the page without an answer from the service.
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import { printableCodes } from '../../server/lib/codes'
 import { settledOrder } from '../server/groups/orders'
-import { useApp } from './harness'
+import { cramped, useApp } from './harness'
 
 const t = useApp({ browser: false })
 const { currentRoute, visible, freshPhone } = t
@@ -16,14 +15,6 @@ function gateCode(gateId: number): string {
   const code = gates?.codes.find((c) => c.text.endsWith('gate_id=' + gateId))
   if (!code) throw new Error('no printed code for gate ' + gateId)
   return code.text
-}
-
-/** the controls matched that are smaller than a 44 × 44 px tap target or reach past the screen's width */
-async function cramped(controls: Locator, width: number): Promise<string[]> {
-  const boxes = await controls.evaluateAll((els) =>
-    els.map((e) => ({ name: e.getAttribute('aria-label') || (e.textContent ?? '').trim(), box: e.getBoundingClientRect() })),
-  )
-  return boxes.filter(({ box }) => box.width < 44 || box.height < 44 || box.left < 0 || box.right > width).map((b) => b.name)
 }
 
 describe('parking fee in the browser', () => {

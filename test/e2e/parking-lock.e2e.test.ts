@@ -2,9 +2,8 @@
 // the lock fee topped up in lock mode on the payment sheet, the overlay, and charging started at the
 // bay's terminal; the page logged out and without an answer from the service.
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import { idleTerminals } from '../fixtures/terminals'
-import { useApp } from './harness'
+import { cramped, useApp } from './harness'
 
 const t = useApp({ browser: false })
 const { currentRoute, visible, freshPhone } = t
@@ -14,14 +13,6 @@ function freeLocksAtIdleBays(): number[] {
   const idle = new Set(idleTerminals(t.app.service.db, 't.fail_start = 0', 200))
   const locks = t.app.service.db.prepare('SELECT id, terminal_id FROM parking_locks WHERE occupied = 0 ORDER BY id').all() as { id: number; terminal_id: number }[]
   return locks.filter((l) => idle.has(l.terminal_id)).map((l) => l.id)
-}
-
-/** the controls matched that are smaller than a 44 × 44 px tap target or reach past the screen's width */
-async function cramped(controls: Locator, width: number): Promise<string[]> {
-  const boxes = await controls.evaluateAll((els) =>
-    els.map((e) => ({ name: e.getAttribute('aria-label') || (e.textContent ?? '').trim(), box: e.getBoundingClientRect() })),
-  )
-  return boxes.filter(({ box }) => box.width < 44 || box.height < 44 || box.left < 0 || box.right > width).map((b) => b.name)
 }
 
 describe('parking lock in the browser', () => {
