@@ -29,8 +29,11 @@ describe('lists in the browser', () => {
     release()
     await expect.poll(() => cards.count()).toBe(20)
     // straight from the old end to the new one, never back up the list
-    while ((await cards.count()) < total) {
+    for (;;) {
+      // a page still on its way would land between the count and the jump
+      await expect.poll(() => visible('[data-test="list-loading"]').count()).toBe(0)
       const shown = await cards.count()
+      if (shown >= total) break
       await jumpToEnd()
       await expect.poll(() => cards.count()).toBeGreaterThan(shown)
     }
