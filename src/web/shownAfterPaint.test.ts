@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { shownAfterPaint } from './shownAfterPaint'
+import { loadedAfterPaint, shownAfterPaint } from './shownAfterPaint'
 
 describe('a part shown once something else has painted', () => {
   const frames: FrameRequestCallback[] = []
@@ -36,5 +36,28 @@ describe('a part shown once something else has painted', () => {
     paintFrame()
     vi.runAllTimers()
     expect(shown.value).toBe(true)
+  })
+
+  it('fetches the full part only after the painted frame, and keeps the stand-in when the fetch fails', async () => {
+    vi.useFakeTimers()
+    const ready = ref(false)
+    const load = vi.fn(() => Promise.resolve({ Swipe: 'swipe' }))
+    const loaded = loadedAfterPaint(() => ready.value, load)
+    ready.value = true
+    await nextTick()
+    paintFrame()
+    expect(load).not.toHaveBeenCalled()
+    vi.runAllTimers()
+    await nextTick()
+    expect(load).toHaveBeenCalledTimes(1)
+    await Promise.resolve()
+    expect(loaded.value).toEqual({ Swipe: 'swipe' })
+
+    const failed = loadedAfterPaint(() => true, () => Promise.reject(new Error('offline')))
+    paintFrame()
+    vi.runAllTimers()
+    await nextTick()
+    await Promise.resolve()
+    expect(failed.value).toBeNull()
   })
 })

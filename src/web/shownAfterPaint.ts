@@ -1,6 +1,6 @@
 // Screen parts that can wait: a part drawn with heavy components (swipers measure the page as they
 // mount) starts as a plain stand-in and becomes the full part once what matters most has painted.
-import { ref, watch, type Ref } from 'vue'
+import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 
 /** false until `ready()` has held for one painted frame, then true for good */
 export function shownAfterPaint(ready: () => boolean): Ref<boolean> {
@@ -16,4 +16,26 @@ export function shownAfterPaint(ready: () => boolean): Ref<boolean> {
     { immediate: true },
   )
   return shown
+}
+
+/**
+ * null until `ready()` has held for one painted frame and `load()` (e.g. the code of the full part)
+ * has answered, then its value for good; a load that fails leaves the stand-in in place
+ */
+export function loadedAfterPaint<T>(ready: () => boolean, load: () => Promise<T>): ShallowRef<T | null> {
+  const loaded = shallowRef<T | null>(null)
+  const shown = shownAfterPaint(ready)
+  const stop = watch(
+    shown,
+    (now) => {
+      if (!now) return
+      queueMicrotask(() => stop())
+      load().then(
+        (value) => (loaded.value = value),
+        () => undefined,
+      )
+    },
+    { immediate: true },
+  )
+  return loaded
 }
