@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { TestHost, transportFailure } from '../../test/host/testHost'
 import { createApi } from '../service/api'
-import { TRANSPORT_FAILURE, failureMessage, isOk, isRecord, load } from './answer'
+import { TRANSPORT_FAILURE, failureMessage, isOk, isRecord, load, rowsOf } from './answer'
 
 const ROUTE = '/pages/index/index'
 const PATH = '/api/station/detail'
@@ -13,6 +13,16 @@ function setup() {
 }
 
 describe('reading answers', () => {
+  it.each([
+    ['a list of records', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['rows that are no records', [null, { id: 1 }, 'x', 3, [{ id: 2 }], { id: 3 }], [{ id: 1 }, { id: 3 }]],
+    ['a record', { id: 1 }, []],
+    ['a text', '[{"id":1}]', []],
+    ['nothing', undefined, []],
+  ])('rowsOf %s', (_name, value, rows) => {
+    expect(rowsOf(value)).toEqual(rows)
+  })
+
   it.each([
     [{ code: 200 }, true],
     [{ code: '200' }, true],

@@ -13,6 +13,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * The rows of a list the service sent: its records, in order. Anything else in the list (null, a
+ * text, a nested list) is no row a screen could draw and is dropped; a value that is no list gives none.
+ */
+export function rowsOf<T = Record<string, unknown>>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+}
+
 /** The service accepted the call: code 200, which may arrive as text. */
 export function isOk(answer: { code?: unknown } | null | undefined): boolean {
   return Number(answer?.code) === 200

@@ -34,6 +34,23 @@ describe('Model resources', () => {
     expect(t.host.clock.pending).toBe(0)
   })
 
+  it('once released, an answer arriving late starts no timer and no listener', async () => {
+    const { t, page } = setup()
+    page.dispose()
+    const fired: string[] = []
+    const id = page.setTimeout(() => fired.push('timeout'), 100)
+    page.setInterval(() => fired.push('tick'), 100)
+    page.on('awaitStart', () => fired.push('event'))
+    page.once('rechargeMask', () => fired.push('once'))
+    page.clearTimeout(id)
+    t.app.events.emit('awaitStart', true)
+    t.app.events.emit('rechargeMask', true)
+    await t.host.advance(1000)
+    expect(fired).toEqual([])
+    expect(page.heldResources).toBe(0)
+    expect(t.host.clock.pending).toBe(0)
+  })
+
   it('a timer that fired or was cleared is no longer held', async () => {
     const { t, page } = setup()
     page.setTimeout(() => undefined, 100)

@@ -8,6 +8,9 @@ import { TOKEN, USER_INFO } from './storageKeys'
 import { isRecord } from './answer'
 import type { UserRecord } from '../service/types'
 
+/** the id a released model's timer calls give: no timer was started */
+const RELEASED_TIMER: TimerId = 0
+
 /**
  * Base of page models and of the shared pieces pages embed. Holds the timers and listeners it
  * starts and releases them at dispose, so nothing outlives its page.
@@ -20,6 +23,8 @@ export abstract class Model {
   private readonly intervals = new Set<TimerId>()
   private readonly subscriptions: { name: EventName; listener: Listener }[] = []
   private readonly children: Model[] = []
+  /** set at dispose: an answer that arrives later starts no timer and no listener */
+  protected released = false
 
   constructor(
     readonly app: AppContext,
@@ -71,7 +76,12 @@ export abstract class Model {
     this.host.showToast({ title, icon, duration, ...(image ? { image } : {}) })
   }
 
+  /**
+   * A timer of this model, cleared at dispose. Once the model is released nothing starts (an answer
+   * arriving after the page closed must not navigate or poll from it); the id given is 0.
+   */
   setTimeout(callback: () => void, ms: number): TimerId {
+    if (this.released) return RELEASED_TIMER
     const id = this.host.setTimeout(() => {
       this.timeouts.delete(id)
       callback()
@@ -81,30 +91,33 @@ export abstract class Model {
   }
 
   clearTimeout(id: TimerId | null | undefined): void {
-    if (id == null) return
+    if (id == null || id === RELEASED_TIMER) return
     this.host.clearTimeout(id)
     this.timeouts.delete(id)
   }
 
   setInterval(callback: () => void, ms: number): TimerId {
+    if (this.released) return RELEASED_TIMER
     const id = this.host.setInterval(callback, ms)
     this.intervals.add(id)
     return id
   }
 
   clearInterval(id: TimerId | null | undefined): void {
-    if (id == null) return
+    if (id == null || id === RELEASED_TIMER) return
     this.host.clearInterval(id)
     this.intervals.delete(id)
   }
 
   on(name: EventName, listener: Listener): void {
+    if (this.released) return
     this.app.events.on(name, listener)
     this.subscriptions.push({ name, listener })
   }
 
   /** one delivery; once delivered the subscription is no longer held */
   once(name: EventName, listener: Listener): void {
+    if (this.released) return
     const entry = {
       name,
       listener: (value: unknown) => {
@@ -125,6 +138,7 @@ export abstract class Model {
 
   /** Releases every timer and listener this model (and its pieces) still holds. */
   dispose(): void {
+    this.released = true
     for (const id of this.timeouts) this.host.clearTimeout(id)
     for (const id of this.intervals) this.host.clearInterval(id)
     this.timeouts.clear()

@@ -51,6 +51,14 @@ describe('PagedList', () => {
     expect(host.lastToast).toEqual({ title: NO_MORE_DATA, icon: 'none', duration: 2000 })
   })
 
+  it('rows that are no records are left out of the list; the total stays as sent', async () => {
+    const { host, state, list } = setup(0)
+    host.respond(PATH, { code: 200, msg: 'ok', data: { data: [null, { n: 1 }, 'x', [{ n: 2 }], { n: 3 }], total: 5 } })
+    await list.reload()
+    expect(state.list).toEqual([{ n: 1 }, { n: 3 }])
+    expect([state.total, state.listStatus]).toEqual([5, 'done'])
+  })
+
   it('reload empties the list and starts again at page 1 with total 0', async () => {
     const { state, list } = setup(25)
     await list.reload()

@@ -2,7 +2,7 @@ import type { Fields } from '../host/host'
 import type { Envelope } from '../service/request'
 import type { ListStatus } from './listStatus'
 import type { Model } from './model'
-import { isRecord, load, type LoadOptions } from './answer'
+import { isRecord, load, rowsOf, type LoadOptions } from './answer'
 
 export const NO_MORE_DATA = '亲，没有数据了哦！'
 
@@ -116,7 +116,7 @@ export class PagedList<T = any> {
     if (generation !== this.generation) return loaded.outcome === 'offline' ? undefined : loaded.answer
     if (loaded.outcome !== 'ok') unanswered?.(loaded.outcome === 'offline')
     if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
-      const rows = Array.isArray(loaded.data.data) ? loaded.data.data : []
+      const rows = rowsOf<T>(loaded.data.data)
       this.state.list = [...this.state.list, ...rows]
       this.state.total = Number(loaded.data.total) || 0
     }

@@ -70,6 +70,8 @@ export class TestHost implements Host {
 
   private navigator: Navigator | null = null
   private pendingHttp = 0
+  /** requests a test holds back on purpose (answered later or never): settle does not wait for them */
+  parked = 0
 
   attach(navigator: Navigator): void {
     this.navigator = navigator
@@ -331,10 +333,10 @@ export class TestHost implements Host {
     for (let round = 0; round < 50; round++) {
       await drainMicrotasks()
       await this.navigator?.idle()
-      if (this.pendingHttp === 0) {
+      if (this.pendingHttp <= this.parked) {
         await new Promise((r) => setImmediate(r))
         await drainMicrotasks()
-        if (this.pendingHttp === 0) return
+        if (this.pendingHttp <= this.parked) return
       } else {
         await new Promise((r) => setImmediate(r))
       }

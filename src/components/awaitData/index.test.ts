@@ -138,6 +138,20 @@ describe('AwaitData start mode', () => {
   })
 })
 
+describe('AwaitData after its page closed', () => {
+  it('a start confirmed once the page is gone starts no wait and polls nothing', async () => {
+    const { t, piece, events } = setup()
+    statesByPoll(t, [2])
+    piece.dispose()
+    piece.set({ order_no: 'A1', isAwait: true })
+    await t.host.advance(5000)
+    expect(t.app.shared.awaitPoll).toBeNull()
+    expect(t.host.sent(STATUS)).toEqual([])
+    expect(events).toEqual([])
+    expect(t.host.clock.pending).toBe(0)
+  })
+})
+
 describe('AwaitData stop mode', () => {
   it('ignores states 2 and 6 and ends on state 4', async () => {
     const h = setup('2')

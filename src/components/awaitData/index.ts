@@ -112,6 +112,8 @@ export class AwaitData extends Model {
   }
 
   private startWait(): void {
+    // a start confirmed after the page closed has no one left to tell
+    if (this.released) return
     const shared = this.app.shared
     if (shared.awaitPoll !== null) this.host.clearInterval(shared.awaitPoll)
     shared.awaitPoll = null

@@ -132,6 +132,7 @@ describe('Charging refresh outcomes', () => {
     ['several orders', [order('A1', 1), order('A2', 4)], { order_no: '', order_status: 2, order_status_name: '查看订单' }, true],
     ['no order', [], { order_no: '', order_status: 0, order_status_name: '' }, false],
     ['one order without a label', [order('A1', 2, '')], { order_no: 'A1', order_status: 2, order_status_name: '' }, true, '--'],
+    ['one order among rows that are no orders', [null, 'A2', order('A1', 2), [order('A3', 2)]], { order_no: 'A1', order_status: 2, order_status_name: '充电中' }, true],
   ])('%s', async (_name, data, state, visible, label = state.order_status_name) => {
     const { host, make } = setup({ code: 200, msg: 'ok', data })
     const c = make()
@@ -195,6 +196,15 @@ describe('Charging tap', () => {
     await host.settle()
     expect(host.loading).toBeNull()
     expect(host.called('navigateTo').map((a) => a[0])).toEqual([url])
+  })
+
+  it('rows that are no orders are passed over: one order opens its monitor, none does nothing', async () => {
+    const { host, make } = setup({ code: 200, msg: 'ok', data: [null, order('A1', 2)] })
+    await make().clickCharging()
+    host.respond(PATH, { code: 200, msg: 'ok', data: [null, 0] })
+    await make().clickCharging()
+    expect(host.called('navigateTo').map((a) => a[0])).toEqual(['/pages/charging/index?order_no=A1'])
+    expect(host.loading).toBeNull()
   })
 
   it('state 1 says the session is starting and stays', async () => {

@@ -36,6 +36,7 @@ import type { AppContext } from '../../app/context'
 import { Model } from '../../app/model'
 import { ORDER_CHARGING, ORDER_ENDED, ORDER_SETTLED, type OngoingOrder } from '../../service/types'
 import { orEmpty } from '../../app/format'
+import { rowsOf } from '../../app/answer'
 
 export const CHARGING_POLL_MS = 5000
 export const REMOUNT_DELAY_MS = 100
@@ -124,7 +125,7 @@ export class Charging extends Model {
     let orders: OngoingOrder[] | undefined
     try {
       const answer = await this.noted('getUserCharge', () => this.api.getUserCharge())
-      if (Array.isArray(answer.data)) orders = answer.data as OngoingOrder[]
+      if (Array.isArray(answer.data)) orders = rowsOf<OngoingOrder>(answer.data)
     } catch {
       // no answer says nothing about the charge: the tab keeps what it showed until one comes
       return undefined

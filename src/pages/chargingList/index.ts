@@ -4,7 +4,7 @@ import type { OngoingOrder } from '../../service/types'
 import { CHARGING_MONITOR_ROUTE } from '../../components/charging'
 import { orEmpty } from '../../app/format'
 import { LoadedList, type ListStatus } from '../../app/listStatus'
-import { isOk } from '../../app/answer'
+import { isOk, rowsOf } from '../../app/answer'
 import { BRAND, SLOW, STATE_GREY, WARNING } from '../../app/colours'
 import { ORDER_CHARGING } from '../../service/types'
 
@@ -75,7 +75,7 @@ export default class ChargingListPage extends PageModel<ChargingListState> {
     await this.loader.load(
       () => this.api.getUserCharge(),
       (answer) => {
-        if (isOk(answer)) this.state.list = Array.isArray(answer.data) ? answer.data : []
+        if (isOk(answer)) this.state.list = rowsOf(answer.data)
       },
     )
   }

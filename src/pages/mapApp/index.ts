@@ -8,7 +8,7 @@ import type { StationRecord } from '../../service/types'
 import { Charging } from '../../components/charging'
 import { openStationInMaps, stationDetailsUrl } from '../../components/homeList'
 import { orEmpty } from '../../app/format'
-import { isOk } from '../../app/answer'
+import { isOk, rowsOf } from '../../app/answer'
 import { filterChips, filterStations, toggleFilter, type QuickFilter } from '../../app/stationFilters'
 
 export { filterStations }
@@ -188,7 +188,7 @@ export default class MapAppPage extends PageModel<MapState> {
         }),
       )
       if (!isOk(answer)) return
-      const stations = Array.isArray(answer.data) ? (answer.data as StationRecord[]) : []
+      const stations = rowsOf<StationRecord>(answer.data)
       this.state.list = toMarkers(stations, this.app.image('map-marker.svg'))
       this.toast(`已显示${stations.length}座充电站`, 'none', 1500)
     } catch (error) {

@@ -11,7 +11,7 @@ import { Recharge } from '../../components/recharge'
 import type { Query } from '../../host/navigator'
 import { UPLOAD_COMPRESSION } from '../../service/request'
 import { tenfold, discountText, hasDiscount, orEmpty, sumYuan } from '../../app/format'
-import { isRecord, load } from '../../app/answer'
+import { isRecord, load, rowsOf } from '../../app/answer'
 import { CHARGE_FAST, CHARGE_SLOW, ORDER_CHARGING, VIP_ACTIVE, type OngoingOrder, type TerminalDetail, type UserRecord } from '../../service/types'
 
 /** the terminal's details as sent, with the two totals the page adds */
@@ -217,7 +217,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
     this.watchOffline()
     // no answer says nothing about the charges in progress: what was known stays
     if (loaded.outcome === 'offline') return
-    const orders: Partial<OngoingOrder>[] = loaded.outcome === 'ok' && Array.isArray(loaded.data) ? loaded.data : []
+    const orders: Partial<OngoingOrder>[] = loaded.outcome === 'ok' ? rowsOf(loaded.data) : []
     const first = orders[0]
     if (orders.length === 1 && Number(first?.order_status) === ORDER_CHARGING) {
       this.setCharging(true, 1, String(first.order_no ?? ''), ORDER_CHARGING)

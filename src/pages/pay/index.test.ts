@@ -124,6 +124,25 @@ describe('top-up page', () => {
     await first
     expect(t.host.payments).toHaveLength(1)
   })
+
+  it('paid after the user left the page: the success is told, but nothing goes back from a page that is gone', async () => {
+    const t = createTestApp()
+    t.login()
+    await t.open('/pages/wallet/index')
+    const page = await t.open<PayPage>('/pages/pay/index')
+    let release: (body: unknown) => void = () => {}
+    t.host.respond(TRADE, () => new Promise((resolve) => (release = resolve)))
+    const paying = page.clickPay()
+    await t.host.settle()
+    await t.navigator.navigateBack()
+    release({ code: 200, msg: 'ok', data: WX_RECORD })
+    await paying
+    await t.host.advance(2000)
+    expect(t.host.lastToast?.title).toBe('充值成功！')
+    expect(t.host.called('navigateBack')).toEqual([])
+    expect(t.stack()).toEqual(['/pages/wallet/index'])
+    expect(page.heldResources).toBe(0)
+  })
 })
 
 describe('top-up page in lock mode', () => {

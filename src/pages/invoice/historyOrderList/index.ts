@@ -1,6 +1,6 @@
 // The charging orders one invoice covers; each opens the order's details.
 import { PageModel } from '../../../app/page'
-import { isRecord, load } from '../../../app/answer'
+import { isRecord, load, rowsOf } from '../../../app/answer'
 import { orEmpty } from '../../../app/format'
 import type { Query } from '../../../host/navigator'
 import type { InvoiceOrder } from '../../../service/types'
@@ -34,7 +34,7 @@ export default class HistoryOrderListPage extends PageModel<HistoryOrdersState> 
     const loaded = await load(this, () => this.api.getInvoiceDetail({ id: this.state.id }), { pullDown: false, spinner: '加载中' })
     this.network.note('getInvoiceDetail', loaded.outcome)
     if (loaded.outcome !== 'ok') return
-    this.state.orderList = isRecord(loaded.data) && Array.isArray(loaded.data.order_list) ? loaded.data.order_list : []
+    this.state.orderList = isRecord(loaded.data) ? rowsOf(loaded.data.order_list) : []
     this.state.loaded = true
   }
 
