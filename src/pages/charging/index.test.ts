@@ -69,13 +69,13 @@ describe('charging monitor: load and refresh', () => {
     expect(host.sent(AWAKEN)).toHaveLength(1)
   })
 
-  it('starts the timers only after the first refresh has finished', async () => {
+  it('starts the timers only after the first refresh has finished, and listens for the stop from the start', async () => {
     const t = setup()
     const pending: (() => void)[] = []
     t.host.respond(INFO, () => new Promise((r) => pending.push(() => r({ code: 200, msg: 'ok', data: chargeInfo() }))))
     const page = await t.open<ChargingPage>('/pages/charging/index?order_no=CO1')
     expect(t.host.clock.pending).toBe(0)
-    expect(t.app.events.count('awaitFinish')).toBe(0)
+    expect(t.app.events.count('awaitFinish')).toBe(1)
     pending.forEach((release) => release())
     await t.host.settle()
     // the poll and the light
@@ -320,6 +320,23 @@ describe('charging monitor: stopping', () => {
     host.respond(FINISH, { code: 200, msg: 'ok', data: null })
     await page.clickFinish()
     expect(host.sent(FINISH)).toHaveLength(2)
+  })
+
+  it('a stop tapped while the first answer is still on its way hears how it ended', async () => {
+    const t = setup()
+    const first: (() => void)[] = []
+    t.host.respond(INFO, () => new Promise((r) => first.push(() => r({ code: 200, msg: 'ok', data: chargeInfo() }))))
+    const page = await t.open<ChargingPage>('/pages/charging/index?order_no=CO1')
+    t.host.respond(FINISH, { code: 200, msg: 'ok', data: null })
+    t.host.respond(STATUS, { code: 500, msg: '终端忙', data: null })
+    t.host.modalAnswers.push(true)
+    await page.clickFinish()
+    await t.host.advance(1000)
+    expect(t.host.toasts.map((x) => x.title)).toContain('终端忙')
+    expect(page.state).toMatchObject({ loading: false, isAwait: false })
+    first.forEach((release) => release())
+    await t.host.settle()
+    expect(page.state.loading).toBe(false)
   })
 
   it('a second confirmation while a stop runs sends nothing more', async () => {

@@ -89,13 +89,14 @@ export default class ChargingPage extends PageModel<ChargingState> {
     this.state.order_no = query.order_no ?? ''
     if (query.cardNumberMask === '1') this.state.cardMask = true
     this.recharge.listen(() => void this.refresh())
+    // listening from the start: a stop tapped while the first answer is slow must still hear its end
+    this.on('awaitFinish', (value) => this.onAwaitFinish(value))
     this.api.getChargeAwaken({ order_no: this.state.order_no }).catch((error) => this.log('getChargeAwaken', 'fail', error))
     void this.loadEarlierCurve()
     await this.refresh()
     if (this.unloaded) return
-    this.on('awaitFinish', (value) => this.onAwaitFinish(value))
-    // a first answer may already have settled the order
-    if (this.leaving) return
+    // a first answer may already have settled the order; a stop tapped meanwhile keeps the timers stopped
+    if (this.leaving || this.state.isAwait) return
     this.startPoll()
     // an offline terminal keeps the bar still until it is back
     if (!this.state.isOffLine) this.startAnimation('A')

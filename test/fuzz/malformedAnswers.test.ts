@@ -1,0 +1,375 @@
+// Every route of the table, opened with its query keys and answered with generated bodies (see
+// answers.ts): whatever the service sends, no exception reaches the host, every guard flag, list
+// spinner, loading indicator and pull-down is put back once the answers are in, every getter of the
+// screen can be read, and the page closes holding nothing.
+import fc from 'fast-check'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes, type RouteConfig } from '../../src/config/routes'
+import { createPageModel, hasPageModel } from '../../src/app/pageRegistry'
+import type { Model } from '../../src/app/model'
+import type { AppContext } from '../../src/app/context'
+import type { HttpRequest, HttpResponse, ModalOptions, ModalResult } from '../../src/host/host'
+import type { PageLifecycle } from '../../src/host/navigator'
+import { REQUEST_TIMEOUT_MS } from '../../src/service/request'
+import { AWAIT_SECONDS } from '../../src/components/awaitData'
+import { TOKEN, USER_INFO } from '../../src/app/storageKeys'
+import { createTestApp, TEST_ORIGIN } from '../host/testApp'
+import { TestHost, transportFailure } from '../host/testHost'
+import { codeText, sampleValues } from '../fixtures/routeQueries'
+import { answer, data, type Answer } from './answers'
+import { actionsOf, inputsOf, raisedFlags, readGetters } from './pageProbe'
+
+/** answers given to each route at the least; FUZZ_ANSWERS raises it for a longer hunt */
+const ANSWERS_PER_ROUTE = Number(process.env.FUZZ_ANSWERS ?? 10000)
+/** runs per route at the most, for a route that sends little whatever it is asked */
+const MAX_RUNS = Math.max(2500, ANSWERS_PER_ROUTE / 4)
+const BATCH = 100
+/** the longest wait a page may keep its guard up for: the waiting popup's countdown, and a little */
+const LONGEST_WAIT_MS = (AWAIT_SECONDS + 5) * 1000
+
+/** A host whose requests are answered from a run's answers, and which keeps only the faults it is told of. */
+class FuzzHost extends TestHost {
+  readonly faults: string[] = []
+  answers: Answer[] = [{ kind: 'fail' }]
+  modalChoices: boolean[] = []
+  answered = 0
+  private next = 0
+  /** requests whose answer waits for the host's time-out or for the page to close */
+  readonly held: { deliver: () => void; late: boolean }[] = []
+
+  override log(...parts: unknown[]): void {
+    const failed = parts.some((p) => p instanceof Error || (typeof p === 'string' && / failed|dispose failed/.test(p)))
+    if (failed) this.faults.push(parts.map((p) => (p instanceof Error ? (p.stack ?? p.message) : typeof p === 'string' ? p : safeJson(p))).join(' '))
+  }
+
+  override showModal(options: ModalOptions): Promise<ModalResult> {
+    const confirm = this.modalChoices.shift() ?? false
+    this.modals.push({ options, answered: true, answer: () => {} })
+    return Promise.resolve({ confirm, cancel: !confirm })
+  }
+
+  /** requests still without an end */
+  get inFlight(): number {
+    return this.held.length
+  }
+
+  private hold(entry: { deliver: () => void; late: boolean }): void {
+    this.held.push(entry)
+    this.parked = this.held.length
+  }
+
+  /** ends the requests that were waiting: time-outs fail, late answers arrive */
+  release(which: 'timeout' | 'late' | 'all'): void {
+    for (let i = this.held.length - 1; i >= 0; i--) {
+      const h = this.held[i]!
+      if (which === 'all' || (which === 'late') === h.late) {
+        this.held.splice(i, 1)
+        this.parked = this.held.length
+        h.deliver()
+      }
+    }
+  }
+
+  answerFor(_request: HttpRequest): Promise<HttpResponse> {
+    const a = this.answers[this.next % this.answers.length]!
+    // a body given again is a copy, since a page may have changed the first one
+    const fresh = (body: unknown) => (this.next <= this.answers.length ? body : structuredClone(body))
+    this.next++
+    this.answered++
+    if (a.kind === 'body') return Promise.resolve({ statusCode: 200, data: fresh(a.body) })
+    if (a.kind === 'fail') return Promise.reject(transportFailure('request:fail'))
+    return new Promise((resolve, reject) => {
+      this.hold({
+        late: a.kind === 'late',
+        deliver: () => (a.kind === 'late' ? resolve({ statusCode: 200, data: fresh(a.body) }) : reject(transportFailure('request:fail timeout'))),
+      })
+    })
+  }
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value)?.slice(0, 400) ?? String(value)
+  } catch {
+    return String(value)
+  }
+}
+
+const oddQueryValue = fc.constantFrom('', '0', '-1', 'abc', '%E4%B8', 'undefined', '<b>1</b>', 'a'.repeat(300))
+
+/** a value for each query key: the usual one, an odd one, or none */
+function queryOf(route: RouteConfig): fc.Arbitrary<Record<string, string | undefined>> {
+  const entries = route.queryKeys.map((key) => {
+    const usual =
+      key === 'q'
+        ? fc.constantFrom(...['gun_id', 'ic', 'card_key', 'lock_id', 'gate_id'].map((k) => codeText(TEST_ORIGIN, k, '1')), '%', 'x%3Fa')
+        : fc.constant(sampleValues[key] ?? '1')
+    return [key, fc.option(fc.oneof({ weight: 3, arbitrary: usual }, { weight: 1, arbitrary: oddQueryValue }), { nil: undefined })] as const
+  })
+  return fc.record(Object.fromEntries(entries))
+}
+
+type Step =
+  | { op: 'show' }
+  | { op: 'pull' }
+  | { op: 'bottom' }
+  | { op: 'tick'; ms: number }
+  | { op: 'act'; pick: number }
+  | { op: 'type'; pick: number; text: string }
+
+/** what a user types into a field */
+const typed = fc.constantFrom('13800138000', '123456', '沪A12345', '100', '0.01', 'user@example.com', '', 'abc', ' 12 ', '测试', '-5')
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  fc.constant({ op: 'show' } as const),
+  fc.constant({ op: 'pull' } as const),
+  fc.constant({ op: 'bottom' } as const),
+  fc.constantFrom(100, 1000, 2000, 5000, 10_000).map((ms) => ({ op: 'tick', ms }) as const),
+  { weight: 4, arbitrary: fc.nat(1000).map((pick) => ({ op: 'act', pick }) as const) },
+  { weight: 2, arbitrary: fc.tuple(fc.nat(1000), typed).map(([pick, text]) => ({ op: 'type', pick, text }) as const) },
+)
+
+const run = (route: RouteConfig) =>
+  fc.record({
+    query: queryOf(route),
+    login: fc.boolean(),
+    userInfo: fc.oneof(data.map((d) => JSON.stringify(d) ?? ''), fc.constantFrom('', '{', 'null')),
+    answers: fc.array(answer, { minLength: 1, maxLength: 10 }),
+    modals: fc.array(fc.boolean(), { maxLength: 6 }),
+    scans: fc.array(fc.oneof(fc.constant(null), fc.constantFrom(`${TEST_ORIGIN}/qr?gun_id=1`, `${TEST_ORIGIN}/qr?ic=5`, 'hello')), { maxLength: 2 }),
+    located: fc.boolean(),
+    upload: fc.constantFrom('', '{', JSON.stringify({ code: 200, msg: 'ok', data: { image_url: 'https://img.test/a.png' } }), JSON.stringify({ code: 200, data: null })),
+    paid: fc.boolean(),
+    steps: fc.array(step, { minLength: 2, maxLength: 14 }),
+  })
+
+type Run = ReturnType<typeof run> extends fc.Arbitrary<infer R> ? R : never
+
+/** the first page of a non-tab route's stack: a page that does nothing */
+function baseRoute(route: RouteConfig): string {
+  return routes.find((r) => !r.tab && r.path !== route.path)!.path
+}
+
+const rejections: unknown[] = []
+const onRejection = (reason: unknown) => void rejections.push(reason)
+beforeAll(() => void process.on('unhandledRejection', onRejection))
+afterAll(() => void process.off('unhandledRejection', onRejection))
+
+function describeError(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? e.message) : safeJson(e)
+}
+
+type PageClass = new (app: AppContext, route: string) => Model & PageLifecycle
+const pageClasses = new Map<string, PageClass>()
+
+/** the model class of a route, loaded once */
+async function pageClassOf(app: AppContext, route: RouteConfig): Promise<PageClass> {
+  let known = pageClasses.get(route.path)
+  if (!known) {
+    known = (await createPageModel(app, route)).constructor as PageClass
+    pageClasses.set(route.path, known)
+  }
+  return known
+}
+
+/** One run: open, go through the steps, check, close, check again. Throws with what went wrong. */
+async function exercise(route: RouteConfig, r: Run): Promise<number> {
+  const host = new FuzzHost()
+  let model: (Model & PageLifecycle) | null = null
+  const t = createTestApp({
+    host,
+    createPage: async (target) => {
+      if (target.path !== route.path) return {}
+      model = new (await pageClassOf(t.app, target))(t.app, target.path)
+      return model
+    },
+  })
+  host.answers = r.answers
+  host.modalChoices = [...r.modals]
+  host.fallback = (req) => host.answerFor(req)
+  host.scans.push(...r.scans)
+  if (!r.located) host.location = { errMsg: 'getLocation:fail auth deny' }
+  if (!r.paid) host.payment = { errMsg: 'requestPayment:fail cancel' }
+  host.uploadAnswer = r.upload
+  if (r.login) {
+    host.setStorage(TOKEN, 'fuzz-token-0000')
+    host.setStorage(USER_INFO, r.userInfo)
+  }
+  rejections.length = 0
+  const problems: string[] = []
+  const check = (when: string) => {
+    for (const f of host.faults.splice(0)) problems.push(`${when}: ${f}`)
+    for (const e of rejections.splice(0)) problems.push(`${when}: unhandled rejection ${describeError(e)}`)
+    if (problems.length) throw new Error(`${route.path} ${problems.join('\n')}`)
+  }
+  const query = Object.entries(r.query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  const url = query ? `${route.path}?${query}` : route.path
+
+  if (route.tab) await t.navigator.launch(url)
+  else {
+    await t.navigator.launch(baseRoute(route))
+    await t.navigator.navigateTo(url)
+  }
+  await host.settle()
+  const page = model as (Model & PageLifecycle) | null
+  if (!page) throw new Error(`${route.path}: the page did not open (${host.faults.join('; ')})`)
+  const entry = t.navigator.current
+  const actions = actionsOf(route.path, page)
+  const fields = inputsOf(route.path)
+  const isCurrent = () => t.navigator.current === entry
+  let pulledAt = -1
+
+  const alive = () => t.navigator.alive.some((e) => e.model === page)
+  for (const s of r.steps) {
+    // a page that closed itself (a success going back, a replace) has no screen left to use
+    if (!alive()) break
+    // the user comes back to the page from wherever an action took them
+    if (alive() && !isCurrent() && !route.tab) {
+      const above = t.navigator.stack.length - 1 - t.navigator.stack.findIndex((e) => e.model === page)
+      if (above > 0) await t.navigator.navigateBack(above)
+      await host.settle()
+    } else if (route.tab && !isCurrent()) {
+      await t.navigator.switchTab(route.path)
+      await host.settle()
+    }
+    try {
+      if (s.op === 'show' && isCurrent()) {
+        t.navigator.appHide()
+        t.navigator.appShow()
+      } else if (s.op === 'pull' && isCurrent() && route.pullDownRefresh) {
+        // the host itself lets go of a pull on a page without a refresh hook
+        if (typeof page.onPullDownRefresh === 'function') pulledAt = host.pullDownStopped
+        t.navigator.pullDownRefresh()
+      } else if (s.op === 'bottom' && isCurrent()) t.navigator.reachBottom()
+      else if (s.op === 'tick') await host.advance(s.ms)
+      else if (s.op === 'act' && actions.length) {
+        const action = actions[s.pick % actions.length]!
+        const result = action.run()
+        if (result instanceof Promise) result.catch((e) => host.faults.push(`action ${action.name} rejected: ${describeError(e)}`))
+      }
+    } catch (error) {
+      host.faults.push(`step ${s.op} threw: ${describeError(error)}`)
+    }
+    await host.settle()
+    check(`after ${s.op}`)
+  }
+
+  // time-outs end; late answers still wait for the page to close
+  // (a page keeps its guard up for the 1000 to 2000 ms between a success toast and leaving)
+  await host.advance(host.held.some((h) => !h.late) ? REQUEST_TIMEOUT_MS + 1 : 2500)
+  host.release('timeout')
+  await host.settle()
+  check('after time-outs')
+  if (process.env.FUZZ_REPLAY) console.info(host.calls.map((c) => c.op + ' ' + safeJson(c.args).slice(0, 80)).join('\n'), host.toasts, host.clock.now)
+  for (const f of readGetters(page)) problems.push(`getter: ${f}`)
+  if (host.inFlight === 0) {
+    // a page that went away keeps its guard on the way out; only a page still open is drawn
+    let raised = alive() ? raisedFlags(page) : []
+    if (raised.length) {
+      // a guard may stay up through a bounded wait (the waiting popup's 120 s): let it run out
+      await host.advance(LONGEST_WAIT_MS)
+      host.release('timeout')
+      await host.advance(REQUEST_TIMEOUT_MS + 1)
+      host.release('timeout')
+      await host.settle()
+      raised = alive() && host.inFlight === 0 ? raisedFlags(page) : []
+    }
+    for (const flag of raised) problems.push(`still raised with every answer in: ${flag}`)
+    if (host.loading) problems.push(`the loading indicator "${host.loading.title}" is still shown with every answer in`)
+    if (pulledAt >= 0 && host.pullDownStopped === pulledAt) problems.push('the pull-down was never stopped')
+  }
+  check('with the answers in')
+
+  // close: a page goes back; a tab page lives as long as the app, so its release is the app's end
+  if (route.tab) {
+    try {
+      page.onHide?.()
+      page.onUnload?.()
+      page.dispose()
+    } catch (error) {
+      problems.push(`closing threw: ${describeError(error)}`)
+    }
+  } else if (alive()) {
+    await t.navigator.navigateBack(t.navigator.pageCount - 1)
+    await host.settle()
+    if (alive()) problems.push('the page could not be closed')
+  }
+  host.release('all')
+  await host.settle()
+  await host.advance(host.held.length ? REQUEST_TIMEOUT_MS + 1 : 1000)
+  host.release('all')
+  await host.settle()
+  check('after closing')
+  if (page.heldResources !== 0) problems.push(`holds ${page.heldResources} timers or listeners after closing`)
+  if (host.clock.pending !== 0) problems.push(`${host.clock.pending} timers still scheduled after closing`)
+  if (host.loading) problems.push(`the loading indicator "${host.loading.title}" is left on after closing`)
+  check('after closing')
+  return host.answered
+}
+
+/** a failure as its cause and a short account of the run, not the whole generated case */
+function report(details: fc.RunDetails<[Run]>): void {
+  if (!details.failed) return
+  const [r] = details.counterexample ?? []
+  const brief = r && {
+    query: r.query,
+    login: r.login,
+    steps: r.steps.map((s) => s.op + ('ms' in s ? s.ms : 'pick' in s ? s.pick : '') + ('text' in s ? JSON.stringify(s.text) : '')).join(' '),
+    answers: r.answers.map((a) => a.kind + ('body' in a ? ' ' + safeJson(a.body).slice(0, 160) : '')),
+    modals: r.modals,
+  }
+  const cause = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance)
+  throw new Error(`${cause}\n(seed ${details.seed}, path "${details.counterexamplePath}")\n${JSON.stringify(brief, null, 1)}`)
+}
+
+function seedOf(path: string): number {
+  let h = fc.readConfigureGlobal().seed ?? 0
+  for (const ch of path) h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0
+  return h
+}
+
+describe('malformed answers, every route', () => {
+  for (const route of routes) {
+    if (!hasPageModel(route.path)) {
+      it.todo(`${route.path} (no page model yet)`)
+      continue
+    }
+    it(route.path, { timeout: 600_000 }, async () => {
+      let answered = 0
+      let runs = 0
+      let spent = 0
+      const started = performance.now()
+      const seed = seedOf(route.path)
+      // FUZZ_REPLAY="<seed> <path>" runs the one case a failure printed
+      const replay = process.env.FUZZ_REPLAY?.split(' ')
+      if (replay) {
+        await fc.assert(fc.asyncProperty(run(route), (r) => exercise(route, r).then(() => undefined)), {
+          seed: Number(replay[0]),
+          path: replay[1],
+          endOnFailure: true,
+          reporter: report,
+        })
+        return
+      }
+      for (let batch = 0; answered < ANSWERS_PER_ROUTE && runs < MAX_RUNS; batch++) {
+        await fc.assert(
+          fc.asyncProperty(run(route), async (r) => {
+            const t0 = performance.now()
+            answered += await exercise(route, r)
+            spent += performance.now() - t0
+          }),
+          { numRuns: BATCH, seed: seed + batch, endOnFailure: true, reporter: report },
+        )
+        runs += BATCH
+        // a page that sends nothing however it is used is not asked again and again
+        if (answered === 0) break
+      }
+      if (process.env.FUZZ_REPORT) console.info(`${route.path}: ${runs} runs, ${answered} answers, ${Math.round(performance.now() - started)} ms, ${Math.round(spent)} ms in runs`)
+      // a route whose page sends nothing however it is used has nothing to be answered
+      expect(answered === 0 || answered >= ANSWERS_PER_ROUTE || runs >= MAX_RUNS).toBe(true)
+    })
+  }
+})
