@@ -265,8 +265,8 @@ async function exercise(route: RouteConfig, r: Run): Promise<number> {
   check('after time-outs')
   for (const f of readGetters(page)) problems.push(`getter: ${f}`)
   if (host.inFlight === 0) {
-    // a page that went away keeps its guard on the way out; only a page still open is drawn
-    let raised = alive() ? raisedFlags(page) : []
+    // a page that went away, or lies under the page it opened, keeps its guard until it is shown again
+    let raised = isCurrent() ? raisedFlags(page) : []
     if (raised.length) {
       // a guard may stay up through a bounded wait (the waiting popup's 120 s): let it run out
       await host.advance(LONGEST_WAIT_MS)
@@ -274,7 +274,7 @@ async function exercise(route: RouteConfig, r: Run): Promise<number> {
       await host.advance(REQUEST_TIMEOUT_MS + 1)
       host.release('timeout')
       await host.settle()
-      raised = alive() && host.inFlight === 0 ? raisedFlags(page) : []
+      raised = isCurrent() && host.inFlight === 0 ? raisedFlags(page) : []
     }
     for (const flag of raised) problems.push(`still raised with every answer in: ${flag}`)
     if (host.loading) problems.push(`the loading indicator "${host.loading.title}" is still shown with every answer in`)
@@ -303,7 +303,9 @@ async function exercise(route: RouteConfig, r: Run): Promise<number> {
   await host.settle()
   check('after closing')
   if (page.heldResources !== 0) problems.push(`holds ${page.heldResources} timers or listeners after closing`)
-  if (host.clock.pending !== 0) problems.push(`${host.clock.pending} timers still scheduled after closing`)
+  // the app's own timers (the settlement watch, SMS countdowns) outlive pages; the page's shared polls must not
+  const { chargingPoll, awaitPoll } = t.app.shared
+  if (chargingPoll !== null || awaitPoll !== null) problems.push(`a shared poll still runs after closing: ${safeJson({ chargingPoll, awaitPoll })}`)
   if (host.loading) problems.push(`the loading indicator "${host.loading.title}" is left on after closing`)
   check('after closing')
   return host.answered
