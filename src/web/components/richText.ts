@@ -44,7 +44,11 @@ export function safeAttrs(name: string, attrs: Record<string, unknown>): Record<
     out.target = '_blank'
     out.rel = 'noopener noreferrer'
   }
-  if (name === 'img') out.loading = 'lazy'
+  if (name === 'img') {
+    out.loading = 'lazy'
+    // a picture of the service's text says nothing of its own: screen readers pass it by
+    out.alt ??= ''
+  }
   return out
 }
 

@@ -65,6 +65,9 @@ export class Feedback {
     this.showing = kind
     const full: VantToastOptions = {
       ...TOAST_DEFAULTS,
+      // announced by screen readers as it appears (an alert for a toast, a status for the indicator),
+      // and never a stop of the keyboard's tab order
+      ...({ role: kind === 'toast' ? 'alert' : 'status', 'aria-live': kind === 'toast' ? 'assertive' : 'polite', tabindex: -1 } as VantToastOptions),
       ...options,
       onClose: () => {
         if (this.showing === kind && this.instance === handle) this.showing = null

@@ -105,15 +105,11 @@ describe('a store order row', () => {
     ])
   })
 
-  it('reads rows that are not records as orders without fields', async () => {
+  it('leaves out rows that are not records, and reads a record without fields as an order without them', async () => {
     const t = createTestApp()
     t.host.respond(LIST, { code: 200, msg: 'ok', data: { data: [null, 'x', { id: 3 }], total: 3 } })
     const page = await t.open<OrderListPage>('/pages/store/orderList/index')
-    expect(page.cards.map((c) => [c.id, c.statusText, c.actions.any])).toEqual([
-      ['', '--', false],
-      ['', '--', false],
-      ['3', '--', false],
-    ])
+    expect(page.cards.map((c) => [c.id, c.statusText, c.actions.any])).toEqual([['3', '--', false]])
   })
 })
 
