@@ -184,6 +184,8 @@ export class Feedback {
         className: 'host-modal',
         teleport: 'body',
         closeOnPopstate: false,
+        // a screen reader names the dialog by its title (or its question when it has none)
+        ...({ 'aria-label': options.title || options.content || '提示' } as object),
       })
       return { confirm: true, cancel: false }
     } catch {

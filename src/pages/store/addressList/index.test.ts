@@ -27,9 +27,9 @@ describe('address list', () => {
     expect(page.state.listStatus).toBe('done')
   })
 
-  it('a row that is no address is drawn empty rather than stopping the list', async () => {
+  it('a row that is no address is left out rather than stopping the list', async () => {
     const { page } = await openList('', [null, WORK])
-    expect(page.cards.map((c) => c.regionText)).toEqual(['', '浙江省杭州市西湖区'])
+    expect(page.cards.map((c) => c.regionText)).toEqual(['浙江省杭州市西湖区'])
     page.clickCompile(0)
   })
 
