@@ -1,7 +1,7 @@
 // `npm run bench`: every measurement of the project, one after the other: the web app (bundle
 // sizes, cold start), the station map with 2000 markers, the charging monitor's redraw per poll,
 // and the operator service.
-import { runCurveBench } from './curve'
+import { curveLine, runCurveBench } from './curve'
 import { runMapBench } from './map'
 import { runServerBench } from './server'
 import { runWebBench } from './web'
@@ -17,7 +17,7 @@ const bigMap = await runMapBench(20000)
 console.log(`${bigMap.name}: median ${bigMap.medianMs} ms, max ${bigMap.maxMs} ms`)
 
 const curve = await runCurveBench()
-console.log(`${curve.name}: median ${curve.medianMs} ms, max ${curve.maxMs} ms (budget ${curve.budgetMs} ms) ${curve.ok ? 'ok' : 'OVER BUDGET'}`)
+console.log(curveLine(curve))
 ok &&= curve.ok
 
 await runServerBench()
