@@ -1,5 +1,7 @@
 // The charge curve of a session: power and state of charge over the minutes since its start, gathered
 // from the monitor's polls and, where the service keeps them, the session's earlier minutes.
+import { isRecord } from './answer'
+import { isBlank } from './format'
 import { CHARGE_FAST, type ChargeInfo, type ChargeSample } from '../service/types'
 
 export type CurvePoint = ChargeSample
@@ -13,7 +15,7 @@ const MIN_SPAN_MINUTES = 10
 const MAX_POINTS = 1440
 
 const finite = (value: unknown): number | null => {
-  if (value === null || value === '' || typeof value === 'boolean') return null
+  if (isBlank(value) || typeof value === 'boolean') return null
   const n = Number(value)
   return Number.isFinite(n) ? n : null
 }
@@ -42,9 +44,8 @@ export function pointsOfSamples(rows: unknown): readonly CurvePoint[] {
   if (!Array.isArray(rows)) return []
   const points: CurvePoint[] = []
   for (const row of rows) {
-    if (typeof row !== 'object' || row === null) continue
-    const r = row as Record<string, unknown>
-    const point = pointOf(r.minute, r.power, r.soc)
+    if (!isRecord(row)) continue
+    const point = pointOf(row.minute, row.power, row.soc)
     if (point) points.push(point)
   }
   return withPoints([], points.sort((a, b) => a.minute - b.minute))

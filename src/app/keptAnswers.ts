@@ -2,6 +2,7 @@
 // stations opened and the profile. Kept in storage with their time, shown (marked as not current)
 // when a load gets no answer; the whole storage, and with it the profile, goes at logout.
 import type { Host } from '../host/host'
+import { isRecord } from './answer'
 
 const PREFIX = 'kept:'
 /** the stations whose details are kept, most recent first */
@@ -19,8 +20,8 @@ export interface Kept<T> {
 function read<T>(host: Host, key: string, check: (data: unknown) => data is T): Kept<T> | null {
   try {
     const kept: unknown = JSON.parse(host.getStorage(key) || 'null')
-    if (typeof kept !== 'object' || kept === null) return null
-    const { at, data } = kept as { at?: unknown; data?: unknown }
+    if (!isRecord(kept)) return null
+    const { at, data } = kept
     return typeof at === 'number' && Number.isFinite(at) && check(data) ? { at, data } : null
   } catch {
     return null
@@ -35,7 +36,6 @@ function write(host: Host, key: string, data: unknown, now: number): void {
   }
 }
 
-const isRecord = (data: unknown): data is Record<string, unknown> => typeof data === 'object' && data !== null && !Array.isArray(data)
 const isRows = (data: unknown): data is Record<string, unknown>[] => Array.isArray(data) && data.every(isRecord)
 
 export const keptList = {

@@ -161,3 +161,26 @@ export async function changeOrder(
     void reload()
   })
 }
+
+/** the state of a page that shows one record of the store's orders */
+export interface ShownRecordState {
+  details: Record<string, unknown> | null
+  /** the refusal of the first load, shown in place of the record */
+  loadFailure: string
+}
+
+/**
+ * Loads the record a page shows (an order, its parcel). The spinner only while nothing is shown, so a
+ * reload after a change does not cover its toast; a refusal or a load without an answer leaves what
+ * was shown, and a refusal before any record says why.
+ */
+export async function loadShownRecord(page: PageModel<ShownRecordState>, name: string, send: () => Promise<Envelope>): Promise<void> {
+  const state = page.state
+  const spinner = state.details ? undefined : '加载中'
+  const loaded = await load(page, send, { pullDown: false, spinner })
+  page.network.note(name, loaded.outcome)
+  if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
+    state.details = loaded.data
+    state.loadFailure = ''
+  } else if (loaded.outcome === 'refused' && !state.details) state.loadFailure = loaded.msg
+}

@@ -1,11 +1,12 @@
 // The parcel of a store order: its state, the courier and number, and the tracking events, the
 // latest first.
 import { copyText } from '../../../app/clipboard'
-import { isRecord, load } from '../../../app/answer'
+import { isRecord } from '../../../app/answer'
 import { PageModel } from '../../../app/page'
 import { isBlank, orEmpty } from '../../../app/format'
 import { readQueryText } from '../../../app/queryText'
 import type { Query } from '../../../host/navigator'
+import { loadShownRecord } from '../storeOrder'
 
 interface LogisticsState {
   id: string
@@ -36,15 +37,8 @@ export default class LogisticsPage extends PageModel<LogisticsState> {
     return this.getDetails()
   }
 
-  async getDetails(): Promise<void> {
-    // the spinner only while nothing is shown: a reload after a change must not cover its toast
-    const spinner = this.state.details ? undefined : '加载中'
-    const loaded = await load(this, () => this.api.getGoodOrderLogistics({ id: this.state.id }), { pullDown: false, spinner })
-    this.network.note('getGoodOrderLogistics', loaded.outcome)
-    if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
-      this.state.details = loaded.data
-      this.state.loadFailure = ''
-    } else if (loaded.outcome === 'refused' && !this.state.details) this.state.loadFailure = loaded.msg
+  getDetails(): Promise<void> {
+    return loadShownRecord(this, 'getGoodOrderLogistics', () => this.api.getGoodOrderLogistics({ id: this.state.id }))
   }
 
   clickReload(): Promise<void> {

@@ -1,7 +1,6 @@
 // One store order: its state, where it goes, the goods, its numbers and times, the price, the
 // refund, the merchant's telephone and what the order offers.
 import { copyText } from '../../../app/clipboard'
-import { isRecord, load } from '../../../app/answer'
 import { PageModel } from '../../../app/page'
 import { isBlank, isTimeSet, orEmpty, timesYuan } from '../../../app/format'
 import type { Query } from '../../../host/navigator'
@@ -12,6 +11,7 @@ import {
   changeOrder,
   fieldsOf,
   isCompleted,
+  loadShownRecord,
   logisticsUrl,
   orderActions,
   orderGoods,
@@ -46,16 +46,8 @@ export default class OrderDetailsPage extends PageModel<DetailsState> {
     return this.getDetails()
   }
 
-  /** a refusal or a load without an answer leaves what was shown */
-  async getDetails(): Promise<void> {
-    // the spinner only while nothing is shown: a reload after a change must not cover its toast
-    const spinner = this.state.details ? undefined : '加载中'
-    const loaded = await load(this, () => this.api.getGoodOrderDetail({ id: this.state.id }), { pullDown: false, spinner })
-    this.network.note('getGoodOrderDetail', loaded.outcome)
-    if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
-      this.state.details = loaded.data
-      this.state.loadFailure = ''
-    } else if (loaded.outcome === 'refused' && !this.state.details) this.state.loadFailure = loaded.msg
+  getDetails(): Promise<void> {
+    return loadShownRecord(this, 'getGoodOrderDetail', () => this.api.getGoodOrderDetail({ id: this.state.id }))
   }
 
   clickReload(): Promise<void> {
