@@ -176,22 +176,61 @@ describe('AwaitData stop mode', () => {
 })
 
 describe('AwaitData when the state cannot be read', () => {
-  it.each<[string, AwaitType, 'awaitStart' | 'awaitFinish', () => unknown, string]>([
-    ['a transport failure', '1', 'awaitStart', () => { throw transportFailure('request:fail timeout') }, '网络异常，请稍后重试'],
-    ['an answer without data', '1', 'awaitStart', () => ({ code: 500, msg: '订单不存在', data: null }), '订单不存在'],
-    ['a transport failure in stop mode', '2', 'awaitFinish', () => { throw transportFailure('request:fail abort') }, '网络异常，请稍后重试'],
-  ])('%s stops polling, shows the message and lets the page leave the wait', async (_label, type, name, answer, msg) => {
+  it.each<[AwaitType, 'awaitStart' | 'awaitFinish']>([
+    ['1', 'awaitStart'],
+    ['2', 'awaitFinish'],
+  ])('type %s: an answer without data stops polling, shows its message and lets the page leave the wait', async (type, name) => {
     const h = setup(type)
     let polls = 0
-    h.t.host.respond(STATUS, () => (++polls === 2 ? answer() : { code: 200, msg: 'ok', data: { order_status: 1 } }))
+    h.t.host.respond(STATUS, () => (++polls === 2 ? { code: 500, msg: '订单不存在', data: null } : { code: 200, msg: 'ok', data: { order_status: 1 } }))
     open(h)
     await h.t.host.advance(2000)
-    expect(h.t.host.toasts.filter((x) => x.duration === 3000)).toEqual([{ title: msg, icon: 'none', duration: 3000 }])
+    expect(h.t.host.toasts.filter((x) => x.duration === 3000)).toEqual([{ title: '订单不存在', icon: 'none', duration: 3000 }])
     expect(h.events).toEqual([{ name, value: false, percent: 118 }])
     await h.t.host.advance(10000)
     expect(h.t.host.sent(STATUS)).toHaveLength(2)
     expect(h.events).toHaveLength(1)
     expect(h.t.app.shared.awaitPoll).toBeNull()
+    expect(h.piece.heldResources).toBe(0)
+  })
+
+  // the order exists: a network gone for a while must not turn a start or a stop into a failure
+  it.each<[AwaitType, 'awaitStart' | 'awaitFinish', number, string]>([
+    ['1', 'awaitStart', 2, '启动成功！'],
+    ['2', 'awaitFinish', 4, '结束充电成功！'],
+  ])('type %s: polls without an answer keep the wait, say so, and the next answer decides it', async (type, name, decided, toast) => {
+    const h = setup(type)
+    let polls = 0
+    h.t.host.respond(STATUS, () => {
+      polls++
+      if (polls >= 2 && polls <= 6) throw transportFailure('request:fail net::ERR_CONNECTION_RESET')
+      return { code: 200, msg: 'ok', data: { order_status: polls < 7 ? 1 : decided } }
+    })
+    open(h)
+    await h.t.host.advance(1000)
+    expect(h.piece.networkText).toBe('')
+    await h.t.host.advance(3000)
+    expect(h.piece.networkText).toBe('网络异常，网络恢复后将继续查询')
+    expect(h.events).toEqual([])
+    expect(h.t.host.toasts).toEqual([])
+    expect(h.piece.waiting).toBe(true)
+    await h.t.host.advance(3000)
+    expect(h.events).toEqual([{ name, value: true, percent: 113 }])
+    expect(h.t.host.toasts).toEqual([{ title: toast, icon: 'success', duration: 3000 }])
+    expect(h.piece.networkText).toBe('')
+    expect(h.t.app.shared.awaitPoll).toBeNull()
+  })
+
+  it('a wait whose polls all go unanswered ends after 120 ticks without calling the start failed', async () => {
+    const h = setup('1')
+    h.t.host.respond(STATUS, () => {
+      throw transportFailure('request:fail timeout')
+    })
+    open(h)
+    await h.t.host.advance(120000)
+    expect(h.events).toEqual([{ name: 'awaitStart', value: false, percent: 0 }])
+    expect(h.t.host.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none', duration: 3000 }])
+    expect(h.piece.networkText).toBe('')
     expect(h.piece.heldResources).toBe(0)
   })
 })

@@ -22,9 +22,12 @@
  * - Start mode: state 2 → toast "启动成功！" (success, 3000 ms) and `awaitStart` true; state 6 → a
  *   modal without cancel (its text chosen by `company_vin_ture`), and `awaitStart` false once the user
  *   confirms. Stop mode: only state 4 decides → toast "结束充电成功！" and `awaitFinish` true.
- * - A transport failure, or an answer without a `data` record, stops the wait, shows the failure's
- *   message (3000 ms) and publishes the event with false, as the time-out does, so the page behind
- *   closes the popup instead of waiting forever.
+ * - A poll that gets no answer (network gone, service down) says nothing about the terminal: the
+ *   order exists and may well be charging, so the wait goes on and the popup says the network is
+ *   gone (`networkText`) until an answer arrives; the 120 s still bound it (a time-out without an
+ *   answer then says "网络异常，请稍后重试" rather than calling the start or stop failed). An answer without a
+ *   `data` record stops the wait, shows its message (3000 ms) and publishes the event with false,
+ *   as the time-out does, so the page behind closes the popup instead of waiting forever.
  * - The first deciding answer ends the wait; answers of an ended wait are ignored, so every wait
  *   publishes exactly one event.
  * - The outcome is shown and published before `percent` is set back to 120, so a listener still
@@ -35,7 +38,7 @@ import type { AppContext } from '../../app/context'
 import { Model } from '../../app/model'
 import type { TimerId } from '../../host/host'
 import type { Envelope } from '../../service/request'
-import { failureMessage, isRecord } from '../../app/answer'
+import { TRANSPORT_FAILURE, isRecord } from '../../app/answer'
 import { ORDER_CHARGING, ORDER_SETTLED, ORDER_START_FAILED } from '../../service/types'
 
 /** "1": waiting for charging to begin; "2": waiting for the order to be settled */
@@ -50,10 +53,14 @@ export interface AwaitInputs {
 export interface AwaitState extends AwaitInputs {
   /** seconds left; 120 at rest */
   percent: number
+  /** the latest poll of this wait got no answer */
+  unreachable: boolean
 }
 
 export const AWAIT_SECONDS = 120
 export const AWAIT_TICK_MS = 1000
+/** in the popup while its polls get no answer */
+export const AWAIT_UNREACHABLE = '网络异常，网络恢复后将继续查询'
 
 
 export class AwaitData extends Model {
@@ -64,7 +71,7 @@ export class AwaitData extends Model {
 
   constructor(app: AppContext, route: string, type: AwaitType = '1') {
     super(app, route)
-    this.state = { order_no: '', type, isAwait: false, percent: AWAIT_SECONDS }
+    this.state = { order_no: '', type, isAwait: false, percent: AWAIT_SECONDS, unreachable: false }
   }
 
   /** Hands the page's inputs to the popup; `isAwait` turning true starts a wait. */
@@ -102,6 +109,11 @@ export class AwaitData extends Model {
     return [(this.isStart ? '启动' : '结束') + '过程中拔枪会造成充电异常', '并可能发生安全风险']
   }
 
+  /** said in the popup while the state of the order cannot be read */
+  get networkText(): string {
+    return this.state.unreachable ? AWAIT_UNREACHABLE : ''
+  }
+
   get plugImage(): string {
     return this.app.image('await-plug.svg')
   }
@@ -118,6 +130,7 @@ export class AwaitData extends Model {
     if (shared.awaitPoll !== null) this.host.clearInterval(shared.awaitPoll)
     shared.awaitPoll = null
     this.state.percent = AWAIT_SECONDS
+    this.state.unreachable = false
     const type = this.state.type
     const orderNo = this.state.order_no
     const id: TimerId = this.host.setInterval(() => this.tick(id, type, orderNo), AWAIT_TICK_MS)
@@ -131,6 +144,7 @@ export class AwaitData extends Model {
 
   /** Stops the wait's timer; the caller then shows and publishes the outcome. */
   private stop(id: TimerId): void {
+    this.state.unreachable = false
     this.host.clearInterval(id)
     if (this.app.shared.awaitPoll === id) this.app.shared.awaitPoll = null
     if (this.pollId === id) this.pollId = null
@@ -145,8 +159,10 @@ export class AwaitData extends Model {
     void this.poll(id, type, orderNo)
     this.state.percent -= 1
     if (this.state.percent > 0) return
+    // without any answer lately nothing is known of the terminal: it is not called a failure
+    const unanswered = this.state.unreachable
     this.stop(id)
-    this.toast(type === '2' ? '结束充电失败，请重试！' : '充电桩启动失败，请重试！', 'none', 3000)
+    this.toast(unanswered ? TRANSPORT_FAILURE : type === '2' ? '结束充电失败，请重试！' : '充电桩启动失败，请重试！', 'none', 3000)
     this.publish(type, false)
     this.state.percent = AWAIT_SECONDS
   }
@@ -155,14 +171,16 @@ export class AwaitData extends Model {
     let answer: Envelope
     try {
       answer = await this.api.getOrderStatus({ order_no: orderNo })
-    } catch (failure) {
-      if (this.live(id)) this.failed(id, type, failureMessage(failure))
+    } catch {
+      // no answer: the terminal may be starting or stopping all the same, so the wait goes on
+      if (this.live(id)) this.state.unreachable = true
       return
     }
     if (!this.live(id)) return
+    this.state.unreachable = false
     const data = answer.data
     if (!isRecord(data)) {
-      this.failed(id, type, answer.msg ? String(answer.msg) : '网络异常，请稍后重试')
+      this.failed(id, type, answer.msg ? String(answer.msg) : TRANSPORT_FAILURE)
       return
     }
     const status = Number(data.order_status)
@@ -192,7 +210,7 @@ export class AwaitData extends Model {
     }
   }
 
-  /** The poll could not be read: the wait ends like a time-out, with the failure's message. */
+  /** The answer held no state: the wait ends like a time-out, with the answer's message. */
   private failed(id: TimerId, type: AwaitType, message: string): void {
     this.stop(id)
     this.toast(message, 'none', 3000)

@@ -346,6 +346,27 @@ describe('charge confirmation: a personal start', () => {
     expect(t.host.called('redirectTo')).toEqual([])
   })
 
+  it('a wait that got no answer leaves the start usable and leads to the charge once it shows as running', async () => {
+    const { t, page } = await openAffirm()
+    t.host.respond(P.create, { code: 200, msg: 'ok', data: { order_no: 'C102' } })
+    t.host.respond(P.status, () => {
+      throw transportFailure('request:fail net::ERR_CONNECTION_RESET')
+    })
+    await page.clickStart()
+    await t.host.advance(5000)
+    expect(page.awaitData.networkText).toBe('网络异常，网络恢复后将继续查询')
+    expect(page.state).toMatchObject({ isAwait: true, loading: true })
+    // the network stays away for the whole wait; the terminal started meanwhile
+    t.host.respond(P.charges, { code: 200, msg: 'ok', data: [{ order_no: 'C102', order_status: 2 }] })
+    await t.host.advance(115000)
+    expect(page.state).toMatchObject({ isAwait: false, loading: false, disabled: false })
+    expect(t.host.toasts.map((x) => x.title)).not.toContain('充电桩启动失败，请重试！')
+    expect(page.chargingNoticeShown).toBe(true)
+    page.clickView()
+    expect(t.host.called('redirectTo')).toEqual([['/pages/charging/index?order_no=C102']])
+    expect(created(t)).toHaveLength(1)
+  })
+
   it('a balance below the minimum asks to top up and opens the quick top-up popup on confirm', async () => {
     const { t, page } = await openAffirm({ balance: { balance: '0.50', minimum_amount: 1 } })
     t.host.modalAnswers.push(true)

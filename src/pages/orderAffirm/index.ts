@@ -363,7 +363,11 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
     this.awaitData.set({ isAwait: false })
     if (value === true && this.state.await_order_no) {
       this.host.redirectTo(CHARGING_ROUTE + '?order_no=' + this.state.await_order_no + '&cardNumberMask=1')
+      return
     }
+    // a wait that ended unanswered may hide a start that went through: the notice of charges in
+    // progress then leads to it (asked again by itself while the network is gone)
+    if (this.token && !this.released) void this.getCharging()
   }
 
   /** the notice's "立即查看" */
