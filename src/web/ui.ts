@@ -16,6 +16,8 @@ export interface PaymentSheet {
   subject: string
   busy: boolean
   error: string
+  /** the trade could not be looked up for want of a network: "确认支付" looks it up again */
+  unread: boolean
   confirm(): void
   cancel(): void
 }

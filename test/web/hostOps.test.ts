@@ -154,6 +154,47 @@ describe('payment through the sandbox', () => {
     await expect(paid).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
   })
 
+  it('a trade that could not be looked up is looked up again on "确认支付", and paid only on the next one', async () => {
+    let online = false
+    const calls = stubFetch(({ url }) => {
+      if (!online) return Promise.reject(new TypeError('Failed to fetch'))
+      if (url.includes('/sandbox/trade')) return json({ code: 200, data: { amount: '30.00', status: 'pending' } })
+      return json({ code: 200, msg: '支付成功', data: { status: 'paid' } })
+    })
+    const paid = requestPayment(service, { provider: 'wxpay', orderInfo: { trade_no: 'T1' } })
+    await settle()
+    expect(ui.payment).toMatchObject({ amount: '', busy: false, unread: true, error: '网络异常，请重试' })
+    online = true
+    ui.payment!.confirm()
+    await settle()
+    expect(ui.payment).toMatchObject({ amount: '30.00', busy: false, unread: false, error: '' })
+    expect(calls.filter((c) => c.url.endsWith('/sandbox/pay'))).toHaveLength(0)
+    ui.payment!.confirm()
+    await expect(paid).resolves.toBeUndefined()
+    expect(calls.filter((c) => c.url.endsWith('/sandbox/pay'))).toHaveLength(1)
+  })
+
+  // the first confirm reached the sandbox but its answer was lost; the second is refused
+  it.each([
+    ['paid', 'resolves: the payment went through', true],
+    ['cancelled', 'rejects with the refusal', false],
+  ])('a confirm refused after one without an answer, on a trade now %s, %s', async (status, _label, resolves) => {
+    let pays = 0
+    stubFetch(({ url }) => {
+      if (url.includes('/sandbox/trade')) return json({ code: 200, data: { amount: '30.00', status: pays === 0 ? 'pending' : status } })
+      return ++pays === 1 ? Promise.reject(new TypeError('Failed to fetch')) : json({ code: 409, msg: '该交易已处理', data: null })
+    })
+    const paid = requestPayment(service, { provider: 'alipay', orderInfo: 'T1' })
+    await settle()
+    ui.payment!.confirm()
+    await settle()
+    expect(ui.payment).toMatchObject({ busy: false, error: '网络异常，请重试' })
+    ui.payment!.confirm()
+    if (resolves) await expect(paid).resolves.toBeUndefined()
+    else await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail 该交易已处理', msg: '该交易已处理' })
+    expect(ui.payment).toBeNull()
+  })
+
   it('keeps the sheet open with a message when the network fails on confirm, and still closes on cancel', async () => {
     stubFetch(({ url }) => (url.includes('/sandbox/trade') ? json({ code: 200, data: { amount: '5.00', status: 'pending' } }) : Promise.reject(new Error('offline'))))
     const paid = requestPayment(service, { provider: 'alipay', orderInfo: 'T1' })

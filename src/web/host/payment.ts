@@ -43,6 +43,8 @@ const PAYMENT_FAILED = (provider: string, reason: string): HostFailure => ({
   msg: provider === 'alipay' ? (PAYMENT_REASONS[reason] ?? reason) : '取消支付',
 })
 
+const NETWORK_FAILED = '网络异常，请重试'
+
 export function requestPayment(service: ServiceAccess, payment: PaymentRequest): Promise<void> {
   const tradeNo = tradeNoOfPayment(payment)
   if (!tradeNo) return Promise.reject(PAYMENT_FAILED(payment.provider, 'invalid order'))
@@ -55,11 +57,42 @@ export function requestPayment(service: ServiceAccess, payment: PaymentRequest):
       subject: '',
       busy: true,
       error: '',
+      unread: false,
       confirm: () => void complete('confirm'),
       cancel: () => void complete('cancel'),
     }
     ui.payment = sheet
+    // the sheet as the screen holds it (the ui state wraps what it is given)
+    const own = ui.payment
     const live = () => ui.payment
+    /** a confirm went out without an answer: it may have paid */
+    let unanswered = false
+
+    /** shows the trade; true when it has already been paid */
+    const lookUp = async (): Promise<boolean> => {
+      let answer
+      try {
+        answer = await call(service, 'GET', '/sandbox/trade', { trade_no: tradeNo })
+      } catch {
+        const current = live()
+        if (current === own) Object.assign(current, { busy: false, unread: true, error: NETWORK_FAILED })
+        return false
+      }
+      const current = live()
+      if (current !== own) return false
+      current.busy = false
+      current.unread = false
+      current.error = ''
+      if (answer.code === 200 && answer.data) {
+        current.amount = String(answer.data.amount ?? '')
+        current.subject = String(answer.data.subject ?? '')
+        if (answer.data.status && answer.data.status !== 'pending') current.error = '该交易已处理'
+        return answer.data.status === 'paid'
+      } else {
+        current.error = answer.msg || '交易不存在'
+      }
+      return false
+    }
 
     const complete = async (action: 'confirm' | 'cancel') => {
       const current = live()
@@ -74,42 +107,37 @@ export function requestPayment(service: ServiceAccess, payment: PaymentRequest):
       if (current.busy) return
       current.busy = true
       current.error = ''
+      // the payer confirms an amount they have seen: a trade not yet looked up is looked up first
+      if (current.unread) {
+        void lookUp()
+        return
+      }
       let answer
       try {
         answer = await call(service, 'POST', '/sandbox/pay', { trade_no: tradeNo, action })
       } catch {
+        unanswered = true
         if (live() === current) {
           current.busy = false
-          current.error = '网络异常，请重试'
+          current.error = NETWORK_FAILED
         }
         return
       }
       if (live() !== current) return
+      // refused after a confirm that got no answer: that one may have paid, which the trade tells
+      if (answer.code !== 200 && unanswered) {
+        current.busy = true
+        const paid = await lookUp()
+        // still unknown without a network: the sheet stays, saying so
+        if (live() !== current || current.unread) return
+        if (paid) answer = { code: 200 }
+      }
       ui.payment = null
       if (answer.code === 200) resolve()
       else reject(PAYMENT_FAILED(payment.provider, answer.msg || 'failed'))
     }
 
-    void call(service, 'GET', '/sandbox/trade', { trade_no: tradeNo })
-      .then((answer) => {
-        const current = live()
-        if (!current) return
-        current.busy = false
-        if (answer.code === 200 && answer.data) {
-          current.amount = String(answer.data.amount ?? '')
-          current.subject = String(answer.data.subject ?? '')
-          if (answer.data.status && answer.data.status !== 'pending') current.error = '该交易已处理'
-        } else {
-          current.error = answer.msg || '交易不存在'
-        }
-      })
-      .catch(() => {
-        const current = live()
-        if (current) {
-          current.busy = false
-          current.error = '网络异常，请重试'
-        }
-      })
+    void lookUp()
   })
 }
 
