@@ -20,7 +20,12 @@
 //   database (sandbox on) and the web app on one free port of 127.0.0.1. Gives `url` (origin),
 //   `service` (the Fastify instance: `inject`, `db`, ...), `call(method, path, fields, token)`,
 //   `sms(mobile)` (sends a code and reads it from the sandbox), `login(mobile)` → {token, userInfo}
-//   by SMS code through the service (one session per number, reused), and `close()`.
+//   by SMS code through the service (one session per number, reused), `stopService()` /
+//   `startService()` (below) and `close()`.
+//   stopService(): from now on every request meant for the service (all but the app's own files and
+//   pages) is dropped at the socket without an answer, as a service that is down or out of reach; the
+//   service itself runs on (sessions keep charging, sandbox trades stay pending). startService()
+//   answers again. The web app stays reachable, so screens not yet fetched still load.
 // launchBrowser({ androidUA?, fakeCameraQr?, userAgent?, installed? })
 //   A phone: viewport 375 × 812, device scale 2, touch, zh-CN, an iPhone user agent (or an Android
 //   one with androidUA: the consent dialog then shows, unless `consented` is true). With
@@ -34,12 +39,14 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { chromium, type Browser, type BrowserContext, type Download, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { ensureBuilt } from '../../server/web/build'
 import { createAppServer } from '../../server/web/appServer'
+import { distAddresses, isWebAddress } from '../../server/web/webApp'
 import { buildServer, type ServerOptions } from '../../server/app'
 import { ROOT_DIR } from './paths'
 
@@ -57,6 +64,10 @@ export interface RunningApp {
   call(method: string, path: string, fields?: Record<string, unknown>, token?: string): Promise<Record<string, any>>
   sms(mobile: string): Promise<string>
   login(mobile?: string): Promise<{ token: string; userInfo: Record<string, any> }>
+  /** the service stops answering: its requests are dropped without an answer */
+  stopService(): void
+  /** the service answers again */
+  startService(): void
   close(): Promise<void>
 }
 
@@ -78,6 +89,18 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Ru
   const distDir = await webBuild()
   const service = await buildServer({ dataDir: null, sandbox: true, ...options })
   const { server } = await createAppServer({ service, web: { distDir } })
+  // an outage of the service: its requests are dropped at the socket, the web app's are served
+  let serviceDown = false
+  const files = distAddresses(distDir)
+  const toApp = server.listeners('request') as RequestListener[]
+  server.removeAllListeners('request')
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (serviceDown && !isWebAddress(new URL(req.url ?? '/', 'http://local').pathname, files, ['/qr'])) {
+      req.socket.destroy()
+      return
+    }
+    for (const listener of toApp) listener(req, res)
+  })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 
@@ -115,6 +138,12 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Ru
       const session = { token: answer.data.token as string, userInfo: answer.data.userInfo as Record<string, any> }
       sessions.set(mobile, session)
       return session
+    },
+    stopService() {
+      serviceDown = true
+    },
+    startService() {
+      serviceDown = false
     },
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()))
