@@ -44,7 +44,7 @@ describe('invoice history in the browser', () => {
     await expect.poll(() => issued.locator('[data-test="invoice-status"]').innerText(), { timeout: 10000 }).toBe('已开票')
     expect(await visible('[data-test="invoice-row"]').count()).toBe(1)
 
-    await issued.locator('.history-main').click()
+    await issued.locator('.list-card-main').click()
     await expect.poll(currentRoute).toBe('/pages/invoice/invoiceDetails/index')
     await expect.poll(() => visible('[data-test="invoice-details"]').innerText(), { timeout: 10000 }).toContain('1张发票，含2个订单')
     expect(await visible('[data-test="invoice-status"]').innerText()).toBe('已开票')

@@ -80,7 +80,7 @@ describe('the invoice road in the browser', () => {
     await visible('.van-tab:has-text("已开票")').click()
     const issued = visible('[data-test="invoice-row"]').first()
     await expect.poll(() => issued.locator('[data-test="invoice-status"]').innerText(), { timeout: 10000 }).toBe('已开票')
-    await issued.locator('.history-main').click()
+    await issued.locator('.list-card-main').click()
     await expect.poll(currentRoute).toBe('/pages/invoice/invoiceDetails/index')
     await visible('button:has-text("重发邮箱")').click()
     await expect.poll(currentRoute).toBe('/pages/invoice/resendMail/index')

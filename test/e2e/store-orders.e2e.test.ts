@@ -46,7 +46,7 @@ describe('store orders in the browser', () => {
     await expect.poll(() => row.locator('[data-test="store-order-status"]').innerText(), { timeout: 10000 }).toBe('已退款')
     expect(await row.getByRole('button', { name: '取消订单' }).count()).toBe(0)
 
-    await row.locator('.orders-main').click()
+    await row.locator('.list-card-main').click()
     await expect.poll(currentRoute).toBe('/pages/store/orderDetails/index')
     const refund = visible('[data-test="store-order-refund"]')
     await expect.poll(() => refund.innerText(), { timeout: 10000 }).toContain('退款订单号')
