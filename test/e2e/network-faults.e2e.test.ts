@@ -78,6 +78,9 @@ describe('the service down in the middle of a road', () => {
     t.app.stopService()
     await start.click()
     await told(page, TRANSPORT)
+    // the toast's cross comes with the app, not from the service that is out of reach
+    const cross = page.locator('.van-toast:visible img')
+    await expect.poll(() => cross.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false)).toBe(true)
     await noForeignError(page)
     await expect.poll(() => start.getAttribute('class')).not.toContain('van-button--loading')
     expect(await start.isDisabled()).toBe(false)

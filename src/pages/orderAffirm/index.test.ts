@@ -394,7 +394,7 @@ describe('charge confirmation: a personal start', () => {
     const { t, page } = await openAffirm()
     t.host.respond(P.create, { code: 500, msg, data: null })
     await page.clickStart()
-    const expected = { title: msg, icon: 'none', duration, ...(cross ? { image: 'http://service.test/images/toast-cross.svg' } : {}) }
+    const expected = { title: msg, icon: 'none', duration, ...(cross ? { image: '/static/image/toast-cross.svg' } : {}) }
     expect(t.host.lastToast).toEqual(expected)
     expect(page.state).toMatchObject({ loading: false, companyLoading: false, companyMaskShow: false, isAwait: false })
     expect(t.host.loading).toBeNull()

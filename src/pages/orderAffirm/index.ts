@@ -49,6 +49,8 @@ const CHARGING_LIST_ROUTE = '/pages/chargingList/index'
 const PAY_ROUTE = '/pages/pay/index'
 /** a message longer than this is shown longer and without the cross picture */
 const SHORT_MESSAGE = 12
+/** the cross of the short error toast, shipped with the app: it shows when the service may be out of reach */
+export const TOAST_CROSS = '/static/image/toast-cross.svg'
 /** how often a page without a network asks again by itself */
 export const OFFLINE_RETRY_MS = 5000
 export const OFFLINE_HINT = '已记下此充电桩，网络恢复后将自动继续'
@@ -353,7 +355,7 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
     this.state.companyLoading = false
     this.state.companyMaskShow = false
     if ([...message].length > SHORT_MESSAGE) this.toast(message, 'none', 5000)
-    else this.toast(message, 'none', 3000, this.app.image('toast-cross.svg'))
+    else this.toast(message, 'none', 3000, TOAST_CROSS)
   }
 
   private awaitStarted(value: unknown): void {
