@@ -63,7 +63,7 @@ async function noForeignError(page: Page): Promise<void> {
 }
 
 describe('the service down in the middle of a road', () => {
-  it('charge confirmation at 390 × 844: a refused tap, then a start whose wait loses the service and still reaches the monitor', async () => {
+  it('charge confirmation at 390 × 844: a refused tap, then a start whose answer is lost and whose wait loses the service still reaches the monitor', async () => {
     const mobile = '13988880101'
     const { page } = await phoneFor(mobile, [390, 844], 50)
     const terminal = freeTerminal()
@@ -87,11 +87,17 @@ describe('the service down in the middle of a road', () => {
     expect(await visible('[data-test="affirm-station"]').innerText()).toBe(station)
     expect(orders()).toBe(0)
 
-    // back: the tap goes through; then down while the terminal starts
+    // back: the tap goes through, but its answer is lost on the way; the page finds the order it
+    // made and waits for it; then the service goes while the terminal starts
     t.app.startService()
+    await page.route('**/api/order/create', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
     await start.click()
     const popup = page.locator('[data-test="await-popup"]:visible')
     await popup.waitFor({ timeout: 10000 })
+    await page.unroute('**/api/order/create')
     t.app.stopService()
     await see(popup.locator('[data-test="await-network"]'), '网络异常，网络恢复后将继续查询')
     await noForeignError(page)

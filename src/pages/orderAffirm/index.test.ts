@@ -400,6 +400,34 @@ describe('charge confirmation: a personal start', () => {
     expect(t.host.loading).toBeNull()
   })
 
+  // the start reached the service but its answer was lost: the order it made is found and awaited
+  it.each([
+    ['starting on this terminal', { order_status: 1 }, 'C103'],
+    ['charging on this terminal', { order_status: 2 }, 'C103'],
+    ['on another terminal', { order_status: 1, device_code: 'D-0099' }, ''],
+    ['at another station', { order_status: 1, station_name: '澄川二号站' }, ''],
+    ['already settling', { order_status: 3 }, ''],
+  ])('a start without an answer and an order %s', async (_label, order, awaited) => {
+    const { t, page } = await openAffirm()
+    t.host.respond(P.create, () => {
+      throw transportFailure('request:fail net::ERR_CONNECTION_RESET')
+    })
+    t.host.respond(P.status, { code: 200, msg: 'ok', data: { order_status: 2 } })
+    t.host.respond(P.charges, { code: 200, msg: 'ok', data: [{ order_no: 'C103', station_name: '澄川一号站', device_code: 'D-0012', ...order }] })
+    await page.clickStart()
+    expect(t.host.loading).toBeNull()
+    if (awaited) {
+      expect(page.state).toMatchObject({ isAwait: true, loading: true, await_order_no: awaited })
+      expect(t.host.toasts).toEqual([])
+      await t.host.advance(1000)
+      expect(t.host.called('redirectTo')).toEqual([['/pages/charging/index?order_no=C103&cardNumberMask=1']])
+    } else {
+      expect(page.state).toMatchObject({ isAwait: false, loading: false })
+      expect(t.host.lastToast).toMatchObject({ title: '网络异常，请稍后重试', duration: 3000 })
+    }
+    expect(created(t)).toHaveLength(1)
+  })
+
   it('a transport failure of the start shows its message like a refusal', async () => {
     const { t, page } = await openAffirm()
     t.host.respond(P.create, () => {

@@ -12,7 +12,7 @@ import type { Query } from '../../host/navigator'
 import { UPLOAD_COMPRESSION } from '../../service/request'
 import { tenfold, discountText, hasDiscount, orEmpty, sumYuan } from '../../app/format'
 import { isRecord, load, rowsOf } from '../../app/answer'
-import { CHARGE_FAST, CHARGE_SLOW, ORDER_CHARGING, VIP_ACTIVE, type OngoingOrder, type TerminalDetail, type UserRecord } from '../../service/types'
+import { CHARGE_FAST, CHARGE_SLOW, ORDER_CHARGING, ORDER_STARTING, VIP_ACTIVE, type OngoingOrder, type TerminalDetail, type UserRecord } from '../../service/types'
 
 /** the terminal's details as sent, with the two totals the page adds */
 export interface TerminalDetails extends Partial<TerminalDetail> {
@@ -340,8 +340,30 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
     // asked in the tap that starts the charge, the moment a notice of its end makes sense
     this.app.settlementWatch.askPermissionOnce()
     const loaded = await load(this, () => this.api.CreateOrder(fields), { spinner: '启动中', pullDown: false })
+    if (loaded.outcome === 'offline') {
+      // the start may have gone through with its answer lost on the way back
+      const started = await this.startedMeanwhile()
+      if (started) return this.awaitOrder(started)
+    }
     if (loaded.outcome !== 'ok') return this.startRefused(loaded.msg)
-    const orderNo = isRecord(loaded.data) && loaded.data.order_no != null ? String(loaded.data.order_no) : ''
+    this.awaitOrder(isRecord(loaded.data) && loaded.data.order_no != null ? String(loaded.data.order_no) : '')
+  }
+
+  /** an order of the user starting or charging on this terminal: the one a start without an answer created */
+  private async startedMeanwhile(): Promise<string> {
+    const { device_code: device, station_name: station } = this.state.details
+    if (device == null || device === '') return ''
+    const loaded = await load(this, () => this.api.getUserCharge(), { spinner: '启动中', pullDown: false })
+    if (loaded.outcome !== 'ok') return ''
+    const here = (o: Partial<OngoingOrder>) => String(o.device_code ?? '') === String(device) && (!station || String(o.station_name ?? '') === String(station))
+    const order = rowsOf<Partial<OngoingOrder>>(loaded.data).find(
+      (o) => here(o) && [ORDER_STARTING, ORDER_CHARGING].includes(Number(o.order_status)) && o.order_no,
+    )
+    return order ? String(order.order_no) : ''
+  }
+
+  /** the order exists: the waiting popup watches the terminal start it */
+  private awaitOrder(orderNo: string): void {
     this.state.await_order_no = orderNo
     this.app.settlementWatch.track(orderNo)
     this.state.companyMaskShow = false
