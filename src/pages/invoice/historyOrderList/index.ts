@@ -10,6 +10,8 @@ interface HistoryOrdersState {
   orderList: InvoiceOrder[]
   /** the orders have arrived once */
   loaded: boolean
+  /** why the service would not give the invoice's orders, shown in their place */
+  loadFailure: string
 }
 
 export interface HistoryOrderCard {
@@ -23,7 +25,7 @@ export interface HistoryOrderCard {
 export const ORDER_DETAILS_ROUTE = '/pages/orderDetails/index'
 
 export default class HistoryOrderListPage extends PageModel<HistoryOrdersState> {
-  state: HistoryOrdersState = { id: '', orderList: [], loaded: false }
+  state: HistoryOrdersState = { id: '', orderList: [], loaded: false, loadFailure: '' }
 
   override onLoad(query: Query): Promise<void> {
     this.state.id = String(query.id ?? '')
@@ -33,7 +35,9 @@ export default class HistoryOrderListPage extends PageModel<HistoryOrdersState> 
   async getOrders(): Promise<void> {
     const loaded = await load(this, () => this.api.getInvoiceDetail({ id: this.state.id }), { pullDown: false, spinner: '加载中' })
     this.network.note('getInvoiceDetail', loaded.outcome)
+    if (loaded.outcome === 'refused' && !this.state.loaded) this.state.loadFailure = loaded.msg
     if (loaded.outcome !== 'ok') return
+    this.state.loadFailure = ''
     this.state.orderList = isRecord(loaded.data) ? rowsOf(loaded.data.order_list) : []
     this.state.loaded = true
   }

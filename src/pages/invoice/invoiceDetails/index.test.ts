@@ -126,3 +126,20 @@ describe('orders of an invoice', () => {
     expect(t.host.called('navigateTo').at(-1)).toEqual(['/pages/orderDetails/index?order_no=CD002'])
   })
 })
+
+describe('an invoice the service will not give', () => {
+  it.each([
+    ['details', '/pages/invoice/invoiceDetails/index?id=7'],
+    ['its orders', '/pages/invoice/historyOrderList/index?id=7'],
+  ])('%s say why in place of the record, and show it once a retry brings it', async (_, url) => {
+    const t = createTestApp()
+    t.login()
+    t.host.respond(DETAIL, { code: 400, msg: '发票不存在', data: null })
+    const page = await t.open<InvoiceDetailsPage | HistoryOrderListPage>(url)
+    expect(page.state.loadFailure).toBe('发票不存在')
+    expect(page.network.offline).toBe(false)
+    t.host.respond(DETAIL, { code: 200, msg: 'ok', data: { invoice_user_info: invoice(), order_list: ORDERS } })
+    await page.clickReload()
+    expect(page.state.loadFailure).toBe('')
+  })
+})

@@ -14,6 +14,8 @@ interface DetailsState {
   details: Partial<InvoiceRecord>
   /** the number of orders it covers */
   orderNumber: number
+  /** why the service would not give the invoice, shown in its place */
+  loadFailure: string
 }
 
 export interface DetailsRow {
@@ -36,7 +38,7 @@ function status(isSend: number): { label: string; colour: string; line: string }
 const text = (value: unknown) => orEmpty(value, '')
 
 export default class InvoiceDetailsPage extends PageModel<DetailsState> {
-  state: DetailsState = { id: '', details: {}, orderNumber: 0 }
+  state: DetailsState = { id: '', details: {}, orderNumber: 0, loadFailure: '' }
 
   override onLoad(query: Query): Promise<void> {
     this.state.id = String(query.id ?? '')
@@ -46,7 +48,9 @@ export default class InvoiceDetailsPage extends PageModel<DetailsState> {
   async getDetail(): Promise<void> {
     const loaded = await load(this, () => this.api.getInvoiceDetail({ id: this.state.id }), { pullDown: false })
     this.network.note('getInvoiceDetail', loaded.outcome)
+    if (loaded.outcome === 'refused' && !this.shown) this.state.loadFailure = loaded.msg
     if (loaded.outcome !== 'ok' || !isRecord(loaded.data) || !isRecord(loaded.data.invoice_user_info)) return
+    this.state.loadFailure = ''
     this.state.details = loaded.data.invoice_user_info
     this.state.orderNumber = Array.isArray(loaded.data.order_list) ? loaded.data.order_list.length : 0
   }
