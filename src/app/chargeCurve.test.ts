@@ -84,4 +84,50 @@ describe('charge curve: drawing', () => {
     expect(d.label).toBe('充电曲线，已充3分钟，功率7千瓦')
     expect(drawCurve([at(3, 60, 45)]).label).toBe('充电曲线，已充3分钟，功率60千瓦，电量45%')
   })
+
+  describe('a list drawn on from the last one is drawn as from scratch', () => {
+    /** the same list drawn with nothing to go on from */
+    const fresh = (points: readonly CurvePoint[]) => {
+      drawCurve(Object.freeze([at(0, 1, null)]))
+      return drawCurve(Object.freeze([...points]))
+    }
+    const polls = (minutes: number, perMinute: number, power: (m: number) => number) => {
+      const lists: (readonly CurvePoint[])[] = []
+      let points: readonly CurvePoint[] = []
+      for (let m = 0; m <= minutes; m++)
+        for (let k = 0; k < perMinute; k++) lists.push((points = withPoints(points, [at(m, power(m) + k / 10, Math.min(100, 20 + Math.floor(m / 9)))])))
+      return lists
+    }
+    const middle = (list: readonly CurvePoint[]) => list[Math.floor(list.length / 2)].minute
+
+    it.each<[string, () => (readonly CurvePoint[])[]]>([
+      // the step of the points shown changes at 300 and 600 minutes, the time axis every ten
+      ['polls replacing the last minute and adding the next, past the steps', () => polls(620, 2, () => 60)],
+      ['a power that rises past its axis and falls', () => polls(80, 1, (m) => (m < 40 ? 5 + m * 3 : 200 - m))],
+      ['a terminal without a state of charge after some minutes', () => {
+        const lists = polls(40, 1, () => 30)
+        const last = lists[lists.length - 1]
+        return [...lists, withPoints(last, [at(41, 30, null)]), withPoints(withPoints(last, [at(41, 30, null)]), [at(42, 30, null)])]
+      }],
+      ['earlier minutes arriving under the polled ones', () => {
+        const lists = polls(400, 1, () => 50).filter((_, i) => i % 2 === 0)
+        const last = lists[lists.length - 1]
+        return [...lists, withEarlier(last, Array.from({ length: 400 }, (_, m) => at(m, 45, 30)))]
+      }],
+      ['a poll of an earlier minute replacing one in the middle', () => {
+        const lists = polls(400, 1, () => 50)
+        const last = lists[lists.length - 1]
+        return [...lists, withPoints(last, [at(middle(last), 10, 10)])]
+      }],
+      ['a session longer than a day of minutes, dropping the oldest', () => {
+        const day = withPoints([], Array.from({ length: 1440 }, (_, m) => at(m, 60, 50)))
+        return [day, withPoints(day, [at(1440, 60, 50)]), withPoints(withPoints(day, [at(1440, 60, 50)]), [at(1441, 60, 50)])]
+      }],
+    ])('%s', (_name, make) => {
+      for (const list of make()) {
+        const drawn = drawCurve(list)
+        expect(drawn).toEqual(fresh(list))
+      }
+    })
+  })
 })

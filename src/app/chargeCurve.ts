@@ -102,17 +102,8 @@ function niceTop(value: number): number {
 
 const tenths = (n: number) => Math.round(n * 10) / 10
 
-const line = (points: readonly CurvePoint[], x: (p: CurvePoint) => number, y: (p: CurvePoint) => number): string =>
-  points.map((p) => `${tenths(x(p))},${tenths(y(p))}`).join(' ')
-
 /** one point per unit of the box's width is all a screen can show: every n-th minute, and the last */
-function thinned(points: readonly CurvePoint[]): readonly CurvePoint[] {
-  if (points.length <= CURVE_WIDTH) return points
-  const step = Math.ceil(points.length / CURVE_WIDTH)
-  const kept = points.filter((_, i) => i % step === 0)
-  if (kept[kept.length - 1] !== points[points.length - 1]) kept.push(points[points.length - 1])
-  return kept
-}
+const stepOf = (count: number) => (count <= CURVE_WIDTH ? 1 : Math.ceil(count / CURVE_WIDTH))
 
 /** drawings by list: a list never changes, so a screen drawn again by another figure reuses its drawing */
 const drawings = new WeakMap<readonly CurvePoint[], CurveDrawing>()
@@ -123,18 +114,64 @@ export function drawCurve(points: readonly CurvePoint[]): CurveDrawing {
   return drawing
 }
 
+/**
+ * The lines of the last list drawn, up to its last point. A poll adds a minute or replaces the
+ * last one, so the next list is drawn from here on as long as the scales and the step stay.
+ */
+interface Drawn {
+  points: readonly CurvePoint[]
+  span: number
+  powerTop: number
+  step: number
+  /** points before this index are in the lines */
+  upTo: number
+  power: string
+  soc: string
+}
+
+let lastDrawn: Drawn | null = null
+
+/** the lines drawn so far, when `points` starts with the same points and is drawn to the same scales */
+function goOnFrom(points: readonly CurvePoint[], span: number, powerTop: number, step: number): Drawn | null {
+  const was = lastDrawn
+  if (!was || was.span !== span || was.powerTop !== powerTop || was.step !== step || points.length <= was.upTo) return null
+  for (let i = 0; i < was.upTo; i++) if (points[i] !== was.points[i]) return null
+  return was
+}
+
+const joined = (line: string, point: string) => (line ? line + ' ' + point : point)
+
 function draw(points: readonly CurvePoint[]): CurveDrawing {
   let maxPower = 0
   for (const p of points) if (p.power > maxPower) maxPower = p.power
   const last = points[points.length - 1]
   const span = Math.max(MIN_SPAN_MINUTES, Math.ceil((last?.minute ?? 0) / MIN_SPAN_MINUTES) * MIN_SPAN_MINUTES)
   const powerTop = niceTop(maxPower * 1.1)
-  const x = (p: CurvePoint) => (p.minute / span) * CURVE_WIDTH
-  const shown = thinned(points)
-  const withSoc = shown.filter((p) => p.soc !== null)
-  const power = line(shown, x, (p) => CURVE_HEIGHT - (p.power / powerTop) * CURVE_HEIGHT)
-  const soc = line(withSoc, x, (p) => CURVE_HEIGHT - ((p.soc as number) / 100) * CURVE_HEIGHT)
-  const parts = last ? [`已充${last.minute}分钟`, `功率${last.power}千瓦`] : []
-  if (last && last.soc !== null) parts.push(`电量${last.soc}%`)
-  return { power, soc, powerTop, span, label: ['充电曲线', ...parts].join('，') }
+  const step = stepOf(points.length)
+  const x = (p: CurvePoint) => tenths((p.minute / span) * CURVE_WIDTH)
+  const powerAt = (p: CurvePoint) => `${x(p)},${tenths(CURVE_HEIGHT - (p.power / powerTop) * CURVE_HEIGHT)}`
+  const socAt = (p: CurvePoint) => `${x(p)},${tenths(CURVE_HEIGHT - ((p.soc as number) / 100) * CURVE_HEIGHT)}`
+
+  const from = goOnFrom(points, span, powerTop, step)
+  let { power, soc } = from ?? { power: '', soc: '' }
+  // the last point may be replaced by the next poll: it is drawn on its own, after the kept ones
+  const upTo = Math.max(0, points.length - 1)
+  for (let i = from?.upTo ?? 0; i < upTo; i++) {
+    if (i % step !== 0) continue
+    const p = points[i]
+    power = joined(power, powerAt(p))
+    if (p.soc !== null) soc = joined(soc, socAt(p))
+  }
+  lastDrawn = { points, span, powerTop, step, upTo, power, soc }
+  if (!last) return { power: '', soc: '', powerTop, span, label: '充电曲线' }
+
+  const parts = [`已充${last.minute}分钟`, `功率${last.power}千瓦`]
+  if (last.soc !== null) parts.push(`电量${last.soc}%`)
+  return {
+    power: joined(power, powerAt(last)),
+    soc: last.soc !== null ? joined(soc, socAt(last)) : soc,
+    powerTop,
+    span,
+    label: ['充电曲线', ...parts].join('，'),
+  }
 }
