@@ -1,6 +1,7 @@
 // A piece of a screen computed from its page model that keeps its previous value while a new one
-// shows the same: a poll that replaces a whole answer then re-renders only what it changed.
-import { computed, type ComputedRef } from 'vue'
+// shows the same: a poll that replaces a whole answer then re-renders only what it changed. For
+// what a getter makes anew (texts, figures, lists of them), not for state changed in place.
+import { computed, toRaw, type ComputedRef } from 'vue'
 
 const isPlain = (value: unknown): value is Record<string, unknown> => {
   if (value === null || typeof value !== 'object') return false
@@ -20,7 +21,9 @@ export function sameValue(a: unknown, b: unknown): boolean {
 /** computed(get), keeping the previous value while the new one is the same */
 export function stable<T>(get: () => T): ComputedRef<T> {
   return computed((previous?: T) => {
-    const next = get()
+    // a getter read through the reactive model hands out a proxy of what it made: compared and
+    // kept bare, as nothing changes it in place
+    const next = toRaw(get())
     return previous !== undefined && sameValue(previous, next) ? previous : next
   })
 }
