@@ -108,6 +108,14 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const polls: PollTimes[] = []
     for (let i = 1; i <= POLLS; i++) polls.push(await phone.page.evaluate(poll, MINUTES + i))
+    // what was measured must be the screen showing the polls: the last one's minute in the figures and the curve
+    const shown = await phone.page.evaluate(() => ({
+      figures: document.querySelector('[data-test="charge-figures"]')?.textContent ?? '',
+      curve: document.querySelector('[data-test="charge-curve"] svg')?.getAttribute('aria-label') ?? '',
+    }))
+    const lastMinute = String(MINUTES + POLLS)
+    if (!shown.figures.includes(lastMinute) || !shown.curve.includes(`已充${lastMinute}分钟`))
+      throw new Error(`the monitor does not show the last poll (figures "${shown.figures}", curve "${shown.curve}")`)
     // the first polls warm up the engine's caches; a monitor polls for hours
     const measured = polls.slice(10)
     const frames = measured.map((p) => p.frame).sort((a, b) => a - b)
