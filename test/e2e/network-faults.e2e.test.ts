@@ -85,11 +85,15 @@ describe('the service down in the middle of a road', () => {
     await expect.poll(() => start.getAttribute('class')).not.toContain('van-button--loading')
     expect(await start.isDisabled()).toBe(false)
     expect(await visible('[data-test="affirm-station"]').innerText()).toBe(station)
+    // the page keeps saying so, and looks again by itself
+    const notice = visible('[data-test="network-failed"]')
+    await see(notice, TRANSPORT)
     expect(orders()).toBe(0)
 
     // back: the tap goes through, but its answer is lost on the way; the page finds the order it
     // made and waits for it; then the service goes while the terminal starts
     t.app.startService()
+    await expect.poll(() => notice.count(), { timeout: 15000 }).toBe(0)
     await page.route('**/api/order/create', async (route) => {
       await route.fetch()
       await route.abort('connectionreset')

@@ -428,6 +428,24 @@ describe('charge confirmation: a personal start', () => {
     expect(created(t)).toHaveLength(1)
   })
 
+  it('a start without an answer while the charges cannot be read either leads to the charge once the network is back', async () => {
+    const { t, page } = await openAffirm()
+    const offline = () => Promise.reject(transportFailure('request:fail net::ERR_CONNECTION_RESET'))
+    t.host.respond(P.create, offline)
+    t.host.respond(P.charges, offline)
+    await page.clickStart()
+    expect(t.host.lastToast).toMatchObject({ title: '网络异常，请稍后重试', duration: 3000 })
+    expect(page.state).toMatchObject({ isAwait: false, loading: false })
+    expect(page.network.offline).toBe(true)
+    script(t, { charges: [{ order_no: 'C104', order_status: 2, station_name: '澄川一号站', device_code: 'D-0012' }] })
+    await t.host.advance(5000)
+    expect(page.network.offline).toBe(false)
+    expect(page.chargingNoticeShown).toBe(true)
+    page.clickView()
+    expect(t.host.called('redirectTo')).toEqual([['/pages/charging/index?order_no=C104']])
+    expect(created(t)).toHaveLength(1)
+  })
+
   it('a transport failure of the start shows its message like a refusal', async () => {
     const { t, page } = await openAffirm()
     t.host.respond(P.create, () => {

@@ -354,6 +354,9 @@ export default class OrderAffirmPage extends PageModel<OrderAffirmState> {
     const { device_code: device, station_name: station } = this.state.details
     if (device == null || device === '') return ''
     const loaded = await load(this, () => this.api.getUserCharge(), { spinner: '启动中', pullDown: false })
+    // still no answer: the page asks again by itself, and a charge that did start shows in the notice
+    this.network.note('getUserCharge', loaded.outcome)
+    this.watchOffline()
     if (loaded.outcome !== 'ok') return ''
     const here = (o: Partial<OngoingOrder>) => String(o.device_code ?? '') === String(device) && (!station || String(o.station_name ?? '') === String(station))
     const order = rowsOf<Partial<OngoingOrder>>(loaded.data).find(
