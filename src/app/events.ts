@@ -59,6 +59,11 @@ export class EventChannel {
     else this.listeners.set(name, [entry])
   }
 
+  /** whether this very listener is still subscribed under the name */
+  holds(name: EventName, listener: Listener): boolean {
+    return this.listeners.get(name)?.some((e) => e.listener === listener) ?? false
+  }
+
   count(name: EventName): number {
     return this.listeners.get(name)?.length ?? 0
   }

@@ -13,6 +13,7 @@ import { WebNavigation, writtenUrlOf } from './host/navigation'
 import { warmLocation } from './host/location'
 import { ReloadUpdates, ServiceWorkerUpdates, registerServiceWorker } from './host/update'
 import { canOpen, preloadRoute, webPageFactory } from './screens'
+import { PageLedger } from './host/pageLedger'
 import { FRAME, frameState } from './frame'
 import { launchTarget, pathOfUrl } from './launch'
 import { askConsent, needsConsent } from './consent'
@@ -28,7 +29,8 @@ function hideStartScreen(): void {
 async function boot(): Promise<void> {
   const host = new WebHost(settings, navigator.userAgent, window.localStorage)
   const context = markRaw(new AppContext(host, settings))
-  const pageNavigator = new Navigator(webPageFactory(context), host.log.bind(host))
+  const ledger = PageLedger.fromWindow()
+  const pageNavigator = new Navigator(webPageFactory(context, ledger), host.log.bind(host))
   const navigation = new WebNavigation(pageNavigator, window.history, canOpen, host.log.bind(host), () => location.reload())
   host.navigation = navigation
   host.updates =
@@ -101,7 +103,7 @@ async function boot(): Promise<void> {
   })
   listenForNoticeTaps((url) => host.navigateTo(url))
   // a handle for the browser tests and for developers at the console (the page's own code only)
-  ;(window as unknown as { __app?: unknown }).__app = { host, navigator: pageNavigator, context }
+  ;(window as unknown as { __app?: unknown }).__app = { host, navigator: pageNavigator, context, ledger }
 }
 
 void boot()

@@ -6,6 +6,7 @@ import type { AppContext } from '../app/context'
 import { createPageModel, hasPageModel } from '../app/pageRegistry'
 import type { PageLifecycle } from '../host/navigator'
 import { preloadHtmlReader } from './host/html'
+import type { PageLedger } from './host/pageLedger'
 
 const screenModules = import.meta.glob<{ default: Component }>('../pages/**/index.vue')
 
@@ -57,9 +58,10 @@ export async function loadScreen(route: string): Promise<Component> {
 
 /**
  * The navigator's page factory for the browser: the model wrapped in reactive() (so screens follow
- * its state), with the app context and host kept raw, and its screen loaded alongside.
+ * its state), with the app context and host kept raw, and its screen loaded alongside. With a
+ * ledger (browser tests only) each page sees the context through its own view, which notes what it holds.
  */
-export function webPageFactory(app: AppContext): (route: RouteConfig) => Promise<PageLifecycle> {
+export function webPageFactory(app: AppContext, ledger: PageLedger | null = null): (route: RouteConfig) => Promise<PageLifecycle> {
   markRaw(app)
   markRaw(app.host as object)
   return async (route) => {
@@ -73,7 +75,9 @@ export function webPageFactory(app: AppContext): (route: RouteConfig) => Promise
       app.host.showToast({ title: PAGE_LOAD_FAILED, icon: 'none', duration: 2000 })
       throw error
     }
-    const model = await createPageModel(app, route)
+    const tracked = ledger?.contextFor(app, route.path)
+    const model = await createPageModel(tracked?.app ?? app, route)
+    tracked?.note(model)
     const api = (model as { api?: object }).api
     if (api) markRaw(api)
     return reactive(model) as PageLifecycle
