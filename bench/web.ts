@@ -134,12 +134,20 @@ export function floorMs(bytes: number): number {
   return Math.round(PAGE_ROUND_TRIPS * LINK.latencyMs + (bytes / LINK.bytesPerSecond) * 1000)
 }
 
+/**
+ * The watch script tells the bench of the first card through the console: waiting with
+ * waitForFunction would have Playwright evaluate its own large helper script in the page as soon as
+ * the page's load event fires, on the main thread, in the middle of the start being measured.
+ */
+const FIRST_CARD_SIGNAL = 'bench:first-card'
 // a text, not a function: the bench runs under tsx, whose helpers do not exist in the page
 const WATCH_SCRIPT = `
   (function check() {
     var card = document.querySelector('[data-test="station-card"]');
-    if (card && card.getBoundingClientRect().height > 0) window.__firstCard = performance.now();
-    else requestAnimationFrame(check);
+    if (card && card.getBoundingClientRect().height > 0) {
+      window.__firstCard = performance.now();
+      console.debug('${FIRST_CARD_SIGNAL}');
+    } else requestAnimationFrame(check);
   })();
   window.__lcp = 0;
   try {
@@ -186,13 +194,13 @@ async function visit(context: BrowserContext, url: string, cold: boolean): Promi
   await page.addInitScript(WATCH_SCRIPT)
   if (process.env.WEB_BENCH_DEBUG) page.on('console', (m) => console.log('[browser]', m.text().slice(0, 200)))
   if (process.env.WEB_BENCH_DEBUG) page.on('requestfailed', (r) => console.log('[failed]', r.url(), r.failure()?.errorText))
+  const painted = page.waitForEvent('console', { predicate: (m) => m.text() === FIRST_CARD_SIGNAL, timeout: 60000 })
+  painted.catch(() => undefined)
   await page.goto(url)
-  await page
-    .waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 60000 })
-    .catch(async (error) => {
-      const seen = await page.evaluate(() => [...document.querySelectorAll('[data-test="station-card"]')].map((c) => c.getBoundingClientRect().height))
-      throw new Error(`no station card painted within 60 s (cards: ${JSON.stringify(seen)}): ${error}`)
-    })
+  await painted.catch(async (error) => {
+    const seen = await page.evaluate(() => [...document.querySelectorAll('[data-test="station-card"]')].map((c) => c.getBoundingClientRect().height))
+    throw new Error(`no station card painted within 60 s (cards: ${JSON.stringify(seen)}): ${error}`)
+  })
   const firstCardMs = Math.round(await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard))
   const bytes = Number(await page.evaluate(BYTES_BEFORE_FIRST_CARD))
   // the banner pictures may paint after the first card: the largest paint is read once they are in
