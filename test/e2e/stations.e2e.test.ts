@@ -26,7 +26,7 @@ describe('stations in the browser', () => {
     await expect.poll(() => visible('[data-test="station-card"]').first().innerText()).toMatch(/起\/度\(含服务费\)/)
   })
 
-  it('the home screen\'s first requests go out once, and the banner pictures are fetched as soon as they are known', async () => {
+  it('the home screen\'s first requests go out once, and the first banner\'s picture is fetched as soon as it is known', async () => {
     await freshPhone({ geolocation: { latitude: 31.2304, longitude: 121.4737 } })
     const sent: string[] = []
     t.phone.page.on('request', (request) => {
@@ -40,12 +40,14 @@ describe('stations in the browser', () => {
     expect(firstPages).toHaveLength(1)
     expect(sent.filter((u) => u === '/api/promotion/set?type=1')).toHaveLength(1)
     expect(sent.filter((u) => u === '/api/notice/set')).toHaveLength(1)
-    // the pictures were asked for as soon as the banner answer came
+    // the first banner's picture was asked for before the screen drew it; the others, which the
+    // first screen does not show, are left to the swiper rather than compete with the app's code
     const preloaded = await t.phone.page.evaluate(() => [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => (l as HTMLLinkElement).href))
     const shown = () => t.phone.page.evaluate(() => [...document.querySelectorAll('.banner-img')].map((i) => (i as HTMLImageElement).src))
     expect(preloaded.length).toBeGreaterThan(0)
+    expect(new Set(preloaded)).toEqual(new Set([(await shown())[0]]))
     // the first banner stands alone until the cards have painted, then the swiper shows them all
-    await expect.poll(shown).toEqual(expect.arrayContaining(preloaded))
+    await expect.poll(async () => (await shown()).length).toBeGreaterThan(1)
   })
 
   it('a card opens its details', async () => {

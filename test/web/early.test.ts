@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_ORIGIN } from '../host/testApp'
 import { stationPage, stations } from '../../src/components/homeList/stations.fixture'
 import { homeRequests } from '../../src/web/early/home'
-import { EARLY_FRESH_MS, forgetEarly, requestKey, startEarly, takeEarly, type EarlyAnswer, type PlannedRequest } from '../../src/web/early/store'
-import { cleanHeader, httpRequest, withQuery } from '../../src/web/host/http'
+import { EARLY_FRESH_MS, forgetEarly, requestKey, sendPlanned, startEarly, takeEarly, type EarlyAnswer, type PlannedRequest } from '../../src/web/early/store'
+import { cleanHeader, httpRequest, uploadFile, withQuery } from '../../src/web/host/http'
 import type IndexPage from '../../src/pages/index/index'
 
 afterEach(() => {
@@ -111,6 +111,29 @@ describe('early answers', () => {
       statusCode: 502,
       data: '<html>bad gateway</html>',
     })
+  })
+})
+
+describe('requests to the service carry no cookies, the early ones like the app\'s', () => {
+  const url = 'http://s.test/api/notice/set'
+  const header = { Authorization: 'Bearer tok-1' }
+  it.each([
+    { name: 'the start script', send: () => sendPlanned({ method: 'GET', url, header }) },
+    { name: 'a GET of the app', send: () => httpRequest({ url, method: 'GET', header, data: { a: 1 }, timeout: 1000 }) },
+    { name: 'a POST of the app', send: () => httpRequest({ url, method: 'POST', header, data: { a: 1 }, timeout: 1000 }) },
+    { name: 'an upload', send: () => uploadFile({ url, filePath: 'blob:picture', name: 'file', header, formData: {}, timeout: 1000 }) },
+  ])('$name', async ({ send }) => {
+    const sent: { url: string; init?: RequestInit }[] = []
+    vi.stubGlobal('fetch', (to: string, init?: RequestInit) => {
+      sent.push({ url: to, init })
+      return Promise.resolve(new Response(JSON.stringify({ code: 200, msg: 'ok', data: null }), { status: 200 }))
+    })
+    await send()
+    const toService = sent.filter((s) => s.url.startsWith(url))
+    expect(toService).toHaveLength(1)
+    expect(toService[0].init).toMatchObject({ credentials: 'omit' })
+    // the login still goes, in its header
+    expect(new Headers(toService[0].init?.headers).get('Authorization')).toBe('Bearer tok-1')
   })
 })
 

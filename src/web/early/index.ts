@@ -1,7 +1,7 @@
 // The page's inline start script (the build puts it into index.html), run before the app's code has
 // downloaded. Where the user has already allowed location it takes the first fix; when the app opens
-// on the home screen it sends the home screen's first requests at once and fetches the banner
-// pictures as soon as their addresses are known. Never asks the user for anything, and sends nothing
+// on the home screen it sends the home screen's first requests at once and fetches the first banner's
+// picture as soon as its address is known. Never asks the user for anything, and sends nothing
 // before the consent the app asks for on Android has been given.
 import { settings } from '../../config/settings'
 import { TOKEN } from '../../app/storageKeys'
@@ -11,7 +11,7 @@ import { wgs84ToGcj02 } from '../host/gcj02'
 import { platformOf } from '../host/platform'
 import { WebStorage } from '../host/storage'
 import { homeRequests } from './home'
-import { startEarly, type EarlyAnswer, type PlannedRequest } from './store'
+import { sendPlanned, startEarly, type EarlyAnswer } from './store'
 
 interface EarlyFix {
   latitude: number
@@ -40,27 +40,22 @@ function earlyFix(): Promise<EarlyFix | null> | undefined {
     .catch(() => null)
 }
 
-function send(request: PlannedRequest): Promise<EarlyAnswer> {
-  return fetch(request.url, { method: request.method, headers: request.header }).then((response) =>
-    response.text().then((text) => ({ status: response.status, text })),
-  )
-}
-
-/** starts fetching the banner pictures the answer names, before the screen draws them */
-function preloadBanners(answer: Promise<EarlyAnswer>): void {
+/**
+ * Starts fetching the first banner's picture as soon as the answer names it, before the screen
+ * draws it. Only the first: it is the one the first screen shows, and the others would take the
+ * link from the app's code; they come with the swiper.
+ */
+function preloadFirstBanner(answer: Promise<EarlyAnswer>): void {
   answer
     .then(({ text }) => {
       const banners = (JSON.parse(text) as { data?: unknown }).data
-      if (!Array.isArray(banners)) return
-      for (const banner of banners) {
-        const url = (banner as { img_url?: unknown })?.img_url
-        if (typeof url !== 'string' || !url) continue
-        const link = document.createElement('link')
-        link.rel = 'preload'
-        link.as = 'image'
-        link.href = url
-        document.head.appendChild(link)
-      }
+      const url = Array.isArray(banners) ? (banners[0] as { img_url?: unknown } | undefined)?.img_url : undefined
+      if (typeof url !== 'string' || !url) return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      document.head.appendChild(link)
     })
     .catch(() => undefined)
 }
@@ -78,13 +73,13 @@ function start(): void {
   if (!opensHome() || needsConsent(platformOf(navigator.userAgent), store)) return
   const token = store.get(TOKEN)
   const { banners, notices } = homeRequests(settings.baseUrl, token, null)
-  const [bannerAnswer] = startEarly([banners, notices], send)
-  preloadBanners(bannerAnswer.answer)
+  const [bannerAnswer] = startEarly([banners, notices], sendPlanned)
+  preloadFirstBanner(bannerAnswer.answer)
   void fix?.then((position) => {
     if (!position) return
     const [latitude, longitude] = wgs84ToGcj02(position.latitude, position.longitude)
     const { stations } = homeRequests(settings.baseUrl, token, { latitude, longitude })
-    if (stations) startEarly([stations], send)
+    if (stations) startEarly([stations], sendPlanned)
   })
 }
 

@@ -33,6 +33,17 @@ export function requestKey(method: string, url: string, header: Record<string, s
   return JSON.stringify([method.toUpperCase(), url, fields])
 }
 
+/**
+ * How the start script sends one of them: like the app's own requests (the login goes in the
+ * Authorization header, never in a cookie), so also without credentials, which gives them
+ * connections of their own in the browser instead of a place in the queue behind the app's files.
+ */
+export function sendPlanned(request: PlannedRequest): Promise<EarlyAnswer> {
+  return fetch(request.url, { method: request.method, headers: request.header, credentials: 'omit' }).then((response) =>
+    response.text().then((text) => ({ status: response.status, text })),
+  )
+}
+
 /** sends the planned requests now and keeps their answers for the app */
 export function startEarly(planned: PlannedRequest[], send: (request: PlannedRequest) => Promise<EarlyAnswer>, now = Date.now()): EarlyRequest[] {
   const g = globalThis as EarlyGlobal

@@ -79,6 +79,9 @@ export async function httpRequest(options: HttpRequest): Promise<HttpResponse> {
       method,
       headers,
       body: hasBody ? formBody(options.data) : undefined,
+      // the login is the Authorization header; without credentials the service's answers also
+      // get connections of their own instead of queueing behind the app's code files
+      credentials: 'omit',
       signal,
     })
     return { statusCode: response.status, data: bodyOf(await response.text()) }
@@ -99,7 +102,7 @@ export async function uploadFile(options: UploadRequest): Promise<UploadResponse
     for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
     const ext = (blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg')
     form.append(options.name || 'file', blob, `upload.${ext}`)
-    const response = await fetch(options.url, { method: 'POST', headers: cleanHeader(options.header), body: form, signal })
+    const response = await fetch(options.url, { method: 'POST', headers: cleanHeader(options.header), body: form, credentials: 'omit', signal })
     return { statusCode: response.status, data: await response.text() }
   })
 }
