@@ -184,8 +184,43 @@ function earlyStartScript(): Plugin {
   }
 }
 
+/** the modules the first tab starts from: the app's entry and the home page's model and screen */
+const FIRST_TAB_ROOTS = ['src/web/main.ts', 'src/pages/index/index.ts', 'src/pages/index/index.vue']
+
+/**
+ * The modules the first tab imports statically, read from the module graph once the build has
+ * parsed every module. The chunk of the app's shared code takes only these: a shared module that
+ * only other routes use goes with them instead of into the first tab's download.
+ */
+function firstTabModules(): { plugin: Plugin; has: (id: string) => boolean } {
+  let reached = new Set<string>()
+  let root = process.cwd()
+  const plugin: Plugin = {
+    name: 'first-tab-modules',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    buildEnd() {
+      const roots = new Set(FIRST_TAB_ROOTS.map((f) => join(root, f).split('\\').join('/')))
+      const ids = [...this.getModuleIds()]
+      const stack = ids.filter((id) => roots.has(id))
+      reached = new Set()
+      while (stack.length) {
+        const id = stack.pop()!
+        if (reached.has(id)) continue
+        reached.add(id)
+        stack.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+      }
+    },
+  }
+  return { plugin, has: (id) => reached.has(id) }
+}
+
+const firstTab = firstTabModules()
+
 export default defineConfig({
-  plugins: [iconFontFile(), vue(), vantStyles(), earlyStartScript(), shellAndCompression()],
+  plugins: [iconFontFile(), vue(), vantStyles(), earlyStartScript(), firstTab.plugin, shellAndCompression()],
   // every screen is written with <script setup>: Vue's options API and devtools hooks stay out of the build
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -205,9 +240,9 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 10 },
-            // the app's own shared modules (page base, request layer, routes, ...) in one file rather
-            // than a dozen small ones: fewer round trips before the first page
-            { name: 'core', test: /[\\/]src[\\/](app|service|config|host|utils)[\\/](?!htmlReader)/, priority: 5 },
+            // the app's own shared modules the first tab runs (page base, request layer, routes, ...) in
+            // one file rather than a dozen small ones: fewer round trips before the first page
+            { name: 'core', test: (id) => /[\\/]src[\\/](app|service|config|host|utils)[\\/]/.test(id) && firstTab.has(id), priority: 5 },
             // the first tab's screen, model and the pieces it embeds, in one file
             { name: 'home', test: /[\\/]src[\\/](pages[\\/]index[\\/]|components[\\/](homeList|charging)[\\/])/ },
             // Vue, and the pieces every Vant component is made of, each in one file

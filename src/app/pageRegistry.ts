@@ -16,6 +16,11 @@ export function hasPageModel(route: string): boolean {
   return moduleKey(route) in modules
 }
 
+/** Fetches the code of a route's model, e.g. ahead of opening it; nothing for a route without one. */
+export function loadPageModule(route: string): Promise<unknown> {
+  return modules[moduleKey(route)]?.() ?? Promise.resolve()
+}
+
 export async function createPageModel(app: AppContext, route: RouteConfig): Promise<PageModel<any>> {
   const load = modules[moduleKey(route.path)]
   if (!load) throw new Error(`no page model for ${route.path}`)

@@ -3,7 +3,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import type { RouteConfig } from '../config/routes'
 import type { AppContext } from '../app/context'
-import { createPageModel, hasPageModel } from '../app/pageRegistry'
+import { createPageModel, hasPageModel, loadPageModule } from '../app/pageRegistry'
 import type { PageLifecycle } from '../host/navigator'
 import { preloadHtmlReader } from './host/html'
 import type { PageLedger } from './host/pageLedger'
@@ -23,11 +23,9 @@ export function canOpen(route: string): boolean {
   return hasScreen(route) && hasPageModel(route)
 }
 
-const modelModules = import.meta.glob('../pages/**/index.ts')
-
 /** fetches the code of a route's model (the registry creates the model from the same module) */
 function loadModelCode(route: string): Promise<unknown> {
-  return modelModules['../pages' + route.slice('/pages'.length) + '.ts']?.() ?? Promise.resolve()
+  return loadPageModule(route)
 }
 
 /** Starts fetching a route's model and screen, e.g. the launch route while the app boots. */
