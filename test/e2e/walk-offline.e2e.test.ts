@@ -1,5 +1,5 @@
 // The walk of every route with the service out of reach (its requests dropped at the socket), the
-// app itself loaded: each page is opened through the navigator with a sample query, closed before
+// app itself loaded, on a 320 × 568 phone (the other walk: 390 × 844): each page is opened through the navigator with a sample query, closed before
 // its loads failed, opened again, its network notice's retry tapped where one shows, and closed.
 // Offline a page starts what it does only offline (a confirmation asking again every few seconds, a
 // kept answer shown, a retry): nothing of it may outlive the page either. What counts as left, and
@@ -15,6 +15,8 @@ const t = useApp()
 beforeAll(async () => {
   await t.phone.loginAs(t.app, '13800138334')
   await t.phone.context.addInitScript(instrument)
+  // the smallest phone the screens are made for
+  await t.phone.page.setViewportSize({ width: 320, height: 568 })
   await t.phone.open(t.app.url + HOME)
   await quiet(t.phone.page, 800)
   await makeTheDialog(t.phone.page)

@@ -80,7 +80,7 @@ const MAIN_ACTIONS: Record<string, Control | Control[]> = {
   '/pages/store/activity/index': { button: '立即充值' },
   '/pages/parkingLock/index': { button: '立即降锁' },
   '/pages/pullNew/index/index': { button: '保存二维码' },
-  '/pages/pullNew/record/index': { button: '未到账' },
+  '/pages/pullNew/record/index': { selector: '[role="tab"]:has-text("未到账")' },
   '/pages/pullNew/inviteEnter/index': { button: '立即注册' },
 }
 
@@ -147,6 +147,7 @@ beforeAll(async () => {
   values.order_no = String(order.data.order_no)
   values.gun_id = String(terminal)
   await t.phone.context.addInitScript(instrument)
+  await t.phone.page.setViewportSize({ width: 390, height: 844 })
   await t.phone.open(t.app.url + HOME)
   await quiet(t.phone.page, 800)
   await makeTheDialog(t.phone.page)
