@@ -18,6 +18,8 @@ function drawn(path: string): boolean {
 }
 
 const t = useApp()
+const VIEWPORT = { width: 375, height: 812 }
+const SMALLEST = { width: 320, height: 568 }
 // a logged-in user, so that screens behind the login show what they are for
 beforeAll(async () => void (await t.phone.loginAs(t.app, '13800138111')))
 
@@ -79,27 +81,72 @@ async function axeFindings(page: Page): Promise<Finding[]> {
     .filter((f) => f.targets.length > 0)
 }
 
-/** controls of the visible page (and the frame around it) that are too small or not named in Chinese */
-async function controlFindings(page: Page): Promise<{ small: string[]; unnamed: string[] }> {
+/** a control whose tap target is smaller than 44 × 44 px: what it is, as drawn and as reached */
+interface Small {
+  what: string
+  classes: string[]
+  drawn: { width: number; height: number }
+  target: { width: number; height: number }
+}
+
+const describeSmall = (s: Small) => `${s.what} drawn ${s.drawn.width}×${s.drawn.height}, tapped ${s.target.width}×${s.target.height}`
+
+/**
+ * Controls of the page (and the frame around it) that are too small to tap or not named in Chinese.
+ * A control's tap target is where a finger reaches it: its box, or an invisible hit area around a
+ * smaller drawn shape, or a label of an input. Each control drawn smaller than 44 × 44 px is
+ * scrolled into view and probed outwards from its centre, pixel by pixel up to 22 px each way; a
+ * text input is tapped anywhere along its line, so only its height counts.
+ */
+async function controlFindings(page: Page): Promise<{ small: Small[]; unnamed: string[] }> {
   return page.evaluate(() => {
-    const controls = [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])')]
+    const controls = [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])')]
     const shown = controls.filter((el) => {
       const r = el.getBoundingClientRect()
       const style = getComputedStyle(el)
-      return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && r.bottom > 0 && r.top < innerHeight && !el.closest('[aria-hidden="true"]')
+      return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.pointerEvents !== 'none' && !el.closest('[aria-hidden="true"]')
     })
     const describe = (el: HTMLElement) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
-    const small: string[] = []
+    const reaches = (el: HTMLElement, x: number, y: number) => {
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false
+      const hit = document.elementFromPoint(x, y)
+      if (!hit) return false
+      if (el === hit || el.contains(hit)) return true
+      const label = hit.closest('label')
+      return label !== null && label.control === el
+    }
+    /** how far from the centre a tap still reaches the control, each way up to 22 px (44 in all) */
+    const reach = (el: HTMLElement, x: number, y: number, dx: number, dy: number) => {
+      let n = 0
+      while (n < 22 && reaches(el, x + dx * (n + 1), y + dy * (n + 1))) n++
+      return n
+    }
+    const target = (el: HTMLElement) => {
+      let r = el.getBoundingClientRect()
+      const centre = () => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 })
+      // off screen or under a bar fixed above the content: brought to the middle first
+      if (!reaches(el, centre().x, centre().y)) {
+        el.scrollIntoView({ block: 'center', inline: 'center' })
+        r = el.getBoundingClientRect()
+      }
+      const { x, y } = centre()
+      if (!reaches(el, x, y)) return { width: 0, height: 0 }
+      // the centre's own pixel and the reach each way
+      return { width: 1 + reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0), height: 1 + reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1) }
+    }
+    const small: Small[] = []
     const unnamed: string[] = []
     const cjk = /[\u3400-\u9fff]/
     for (const el of shown) {
       const r = el.getBoundingClientRect()
-      // a text input is tapped anywhere along its line; the height is what counts
       const input = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA'
-      if ((input ? false : r.width < 44) || r.height < 44) {
-        // inline links inside running text are exempt (WCAG 2.5.8)
-        const inText = el.tagName === 'A' && getComputedStyle(el).display === 'inline'
-        if (!inText) small.push(`${describe(el)} ${Math.round(r.width)}×${Math.round(r.height)}`)
+      // inline links inside running text are exempt (WCAG 2.5.8)
+      const inText = el.tagName === 'A' && getComputedStyle(el).display === 'inline'
+      if (((input ? false : r.width < 44) || r.height < 44) && !inText) {
+        const reached = target(el)
+        if ((!input && reached.width < 44) || reached.height < 44) {
+          small.push({ what: describe(el), classes: [...el.classList], drawn: { width: Math.round(r.width), height: Math.round(r.height) }, target: reached })
+        }
       }
       const text = (el.innerText ?? '').trim()
       const label = (el.getAttribute('aria-label') ?? '').trim() || (el.getAttribute('aria-labelledby') ? document.getElementById(el.getAttribute('aria-labelledby')!)?.textContent ?? '' : '')
@@ -114,38 +161,26 @@ async function controlFindings(page: Page): Promise<{ small: string[]; unnamed: 
   })
 }
 
+/**
+ * Layouts that the screens' descriptions fix and that no arrangement keeping their keys and order
+ * fits in 44 px on a phone: the controls named here may be narrower, never lower, and must reach
+ * the full share of the row they are given (no dead gaps between them).
+ */
+export const FIXED_LAYOUTS: Record<string, { control: string; perRow: number; reason: string }> = {
+  // 10 × 44 px = 440 px, wider than any phone: a key reaches a tenth of the keyboard's width,
+  // 31 px at 320 px, 37 px at 375 px, 39 px at 390 px
+  '/pages/cardNumber/index': { control: 'plate-key', perRow: 10, reason: 'the plate keyboard: ten keys a row in the given order' },
+}
+
+/** the smalls a fixed layout accounts for */
+function allowedByLayout(route: string, small: Small, width: number): boolean {
+  const layout = FIXED_LAYOUTS[route]
+  if (!layout || !small.classes.includes(layout.control)) return false
+  return small.target.height >= 44 && small.target.width >= Math.floor(width / layout.perRow) - 2
+}
+
 /** what a route's first screen was found with, by kind: an axe rule, `small` or `unnamed` */
 type Kinds = Record<string, string[]>
-
-/**
- * Faults of a route not mended yet, by kind, each left for the screen's own work: the run reports
- * them and fails on any other kind. A kind listed here that a route no longer shows is named in the
- * output so that it can go. A11Y_STRICT=1 counts these too.
- */
-const NOT_YET_MENDED: Record<string, string[]> = {
-  // Vant's small and mini buttons (32 and 24 px high) and 20 px text controls
-  '/pages/mapApp/index': ['small'],
-  '/pages/my/index': ['axe:nested-interactive', 'small'],
-  '/pages/myNew/index': ['axe:nested-interactive', 'small'],
-  '/pages/thirdLogin/index': ['small'],
-  '/pages/login/index': ['axe:color-contrast', 'small'],
-  '/pages/orderAffirm/index': ['small'],
-  '/pages/pullNew/index/index': ['small'],
-  '/pages/store/addressDetails/index': ['axe:label-content-name-mismatch', 'small'],
-  // inputs drawn 24 to 34 px high
-  '/pages/seek/index': ['small'],
-  '/pages/settingNext/index': ['small'],
-  '/pages/invoice/resendMail/index': ['small'],
-  // the plate keyboard: ten keys a row on a 320 px phone leaves 33 px a key
-  '/pages/cardNumber/index': ['small'],
-  '/pages/invoice/orderList/index': ['axe:nested-interactive'],
-  // disabled choices drawn in Vant's disabled grey without being disabled for the reader
-  '/pages/invoice/companyDetails/index': ['axe:color-contrast'],
-  // buttons named by an aria-label that leaves out part of their text
-  '/pages/parkingFee/index': ['axe:label-content-name-mismatch'],
-  '/pages/store/shopList/index': ['axe:label-content-name-mismatch'],
-  '/pages/store/orderConfirm/index': ['axe:label-content-name-mismatch'],
-}
 
 function kindsOf(axe: Finding[], small: string[], unnamed: string[]): Kinds {
   const kinds: Kinds = {}
@@ -168,13 +203,20 @@ describe('accessible screens, every route', () => {
       expect(await phone.page.evaluate(() => document.documentElement.lang)).toBe('zh-CN')
       const findings = await axeFindings(phone.page)
       const controls = await controlFindings(phone.page)
-      const kinds = kindsOf(findings, controls.small, controls.unnamed)
-      const known = process.env.A11Y_STRICT ? [] : (NOT_YET_MENDED[route.path] ?? [])
-      const mended = known.filter((k) => !(k in kinds))
-      if (mended.length) console.info(`${route.path}: no longer shows ${mended.join(', ')}; take it off NOT_YET_MENDED`)
-      if (process.env.A11Y_REPORT) console.info('A11Y', JSON.stringify({ route: route.path, kinds }))
-      const unexpected = Object.fromEntries(Object.entries(kinds).filter(([k]) => !known.includes(k)))
-      expect(unexpected).toEqual({})
+      // the smallest phone the screens are made for: what fits at 375 px may be squeezed there
+      await phone.page.setViewportSize(SMALLEST)
+      const narrow = await controlFindings(phone.page).finally(() => phone.page.setViewportSize(VIEWPORT))
+      const allowed = (width: number) => (s: Small) => !allowedByLayout(route.path, s, width)
+      const small = [
+        ...controls.small.filter(allowed(VIEWPORT.width)).map(describeSmall),
+        ...narrow.small.filter(allowed(SMALLEST.width)).map((s) => `at 320 × 568: ${describeSmall(s)}`),
+      ]
+      const kinds = kindsOf(findings, small, [...new Set([...controls.unnamed, ...narrow.unnamed])])
+      if (process.env.A11Y_REPORT) {
+        const fixed = [...controls.small, ...narrow.small].filter((s) => !small.includes(describeSmall(s))).map(describeSmall)
+        console.info('A11Y', JSON.stringify({ route: route.path, kinds, ...(fixed.length ? { fixedLayout: [...new Set(fixed)] } : {}) }))
+      }
+      expect(kinds).toEqual({})
     })
   }
 })
