@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../../src/config/routes'
 import { sampleUrl } from '../fixtures/routeQueries'
-import { ROOT, useApp } from './harness'
+import { launchBrowser, ROOT, useApp, type BrowserOptions } from './harness'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -55,11 +55,11 @@ interface Finding {
   targets: string[]
 }
 
-async function axeFindings(page: Page): Promise<Finding[]> {
+async function axeFindings(page: Page, scope?: string): Promise<Finding[]> {
   await page.addScriptTag({ path: axePath })
-  const found: (Omit<Finding, 'targets'> & { targets: { target: string; data: any; summary: string }[] })[] = await page.evaluate(async () => {
+  const found: (Omit<Finding, 'targets'> & { targets: { target: string; data: any; summary: string }[] })[] = await page.evaluate(async (scope) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
+    const result = await axe.run(scope ? { include: [[scope]] } : document, { resultTypes: ['violations'] })
     return result.violations
       .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
       .map((v: any) => ({
@@ -68,7 +68,7 @@ async function axeFindings(page: Page): Promise<Finding[]> {
         help: v.help,
         targets: v.nodes.map((n: any) => ({ target: n.target.join(' '), data: n.any?.[0]?.data ?? null, summary: (n.failureSummary ?? '').split('\n').slice(1, 2).join('') })),
       }))
-  })
+  }, scope)
   return found
     .map((f) => ({
       ...f,
@@ -98,9 +98,10 @@ const describeSmall = (s: Small) => `${s.what} drawn ${s.drawn.width}×${s.drawn
  * scrolled into view and probed outwards from its centre, pixel by pixel up to 22 px each way; a
  * text input is tapped anywhere along its line, so only its height counts.
  */
-async function controlFindings(page: Page): Promise<{ small: Small[]; unnamed: string[] }> {
-  return page.evaluate(() => {
-    const controls = [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])')]
+async function controlFindings(page: Page, scope = 'body'): Promise<{ small: Small[]; unnamed: string[] }> {
+  return page.evaluate((scope) => {
+    const root = document.querySelector(scope) ?? document.body
+    const controls = [...root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])')]
     const shown = controls.filter((el) => {
       const r = el.getBoundingClientRect()
       const style = getComputedStyle(el)
@@ -158,7 +159,7 @@ async function controlFindings(page: Page): Promise<{ small: Small[]; unnamed: s
       if (!name || (!cjk.test(name) && !/[0-9A-Za-z]/.test(name))) unnamed.push(describe(el))
     }
     return { small, unnamed }
-  })
+  }, scope)
 }
 
 /**
@@ -190,6 +191,26 @@ function kindsOf(axe: Finding[], small: string[], unnamed: string[]): Kinds {
   return kinds
 }
 
+/** everything a screen (or what opened in it: `scope`) is found with, at 375 × 812 and at 320 × 568 */
+async function screenKinds(page: Page, path: string, scope?: string): Promise<Kinds> {
+  const findings = await axeFindings(page, scope)
+  const controls = await controlFindings(page, scope)
+  // the smallest phone the screens are made for: what fits at 375 px may be squeezed there
+  await page.setViewportSize(SMALLEST)
+  const narrow = await controlFindings(page, scope).finally(() => page.setViewportSize(VIEWPORT))
+  const allowed = (width: number) => (s: Small) => !allowedByLayout(path, s, width)
+  const small = [
+    ...controls.small.filter(allowed(VIEWPORT.width)).map(describeSmall),
+    ...narrow.small.filter(allowed(SMALLEST.width)).map((s) => `at 320 × 568: ${describeSmall(s)}`),
+  ]
+  const kinds = kindsOf(findings, small, [...new Set([...controls.unnamed, ...narrow.unnamed])])
+  if (process.env.A11Y_REPORT) {
+    const fixed = [...controls.small, ...narrow.small].filter((s) => !small.includes(describeSmall(s))).map(describeSmall)
+    console.info('A11Y', JSON.stringify({ route: path, ...(scope ? { scope } : {}), kinds, ...(fixed.length ? { fixedLayout: [...new Set(fixed)] } : {}) }))
+  }
+  return kinds
+}
+
 describe('accessible screens, every route', () => {
   for (const route of routes) {
     if (!drawn(route.path)) {
@@ -201,22 +222,67 @@ describe('accessible screens, every route', () => {
       await phone.open(t.app.url + sampleUrl(route))
       await settled(phone.page)
       expect(await phone.page.evaluate(() => document.documentElement.lang)).toBe('zh-CN')
-      const findings = await axeFindings(phone.page)
-      const controls = await controlFindings(phone.page)
-      // the smallest phone the screens are made for: what fits at 375 px may be squeezed there
-      await phone.page.setViewportSize(SMALLEST)
-      const narrow = await controlFindings(phone.page).finally(() => phone.page.setViewportSize(VIEWPORT))
-      const allowed = (width: number) => (s: Small) => !allowedByLayout(route.path, s, width)
-      const small = [
-        ...controls.small.filter(allowed(VIEWPORT.width)).map(describeSmall),
-        ...narrow.small.filter(allowed(SMALLEST.width)).map((s) => `at 320 × 568: ${describeSmall(s)}`),
-      ]
-      const kinds = kindsOf(findings, small, [...new Set([...controls.unnamed, ...narrow.unnamed])])
-      if (process.env.A11Y_REPORT) {
-        const fixed = [...controls.small, ...narrow.small].filter((s) => !small.includes(describeSmall(s))).map(describeSmall)
-        console.info('A11Y', JSON.stringify({ route: route.path, kinds, ...(fixed.length ? { fixedLayout: [...new Set(fixed)] } : {}) }))
+      expect(await screenKinds(phone.page, route.path)).toEqual({})
+    })
+  }
+})
+
+/** what a user opens next from a first screen: checked the same way, inside what opened */
+interface NextState {
+  name: string
+  route: string
+  /** the taps that open it */
+  open(page: Page): Promise<void>
+  /** the element that opens (a sheet, a popup, a panel) */
+  scope: string
+  /** a modal, so a dialog named by its title; a keyboard panel is not */
+  dialog: boolean
+  /** opened on a phone of its own: not logged in, or an Android phone before its consent */
+  phone?: BrowserOptions
+}
+
+const tap = (selector: string) => async (page: Page) => void (await page.locator(`.page:visible ${selector}`).first().click())
+
+const NEXT_STATES: NextState[] = [
+  { name: 'the invoice orders’ time filter', route: '/pages/invoice/orderList/index', open: tap('[data-test="invoice-time-filter"]'), scope: '[data-test="time-select"]', dialog: true },
+  { name: 'the region picker of an address', route: '/pages/store/addressDetails/index', open: tap('[data-test="field-region"]'), scope: '.van-popup:has(.van-cascader)', dialog: true },
+  { name: 'the province keyboard', route: '/pages/cardNumber/index', open: tap('button[aria-label="删除"]'), scope: '[data-test="plate-keyboard"]', dialog: false },
+  { name: 'the invitation poster', route: '/pages/pullNew/index/index', open: tap('.invite-save-code'), scope: '.poster-mask', dialog: true },
+  { name: 'the goods’ quantity sheet', route: '/pages/store/shopDetails/index', open: tap('[data-test="goods-buy"]'), scope: '.van-popup:has([data-test="goods-sheet"])', dialog: true },
+  { name: 'the payment sheet of a top-up', route: '/pages/pay/index', open: tap('[data-test="pay-submit"]'), scope: '.van-popup:has(.pay-body)', dialog: true },
+  { name: 'the login question', route: '/pages/orderDetails/index', open: async () => undefined, scope: '.van-dialog', dialog: true, phone: {} },
+  { name: 'the consent dialog on Android', route: '/pages/index/index', open: async () => undefined, scope: '.van-popup:has(.consent-body)', dialog: true, phone: { androidUA: true } },
+]
+
+describe('what opens next is as accessible, and a modal is a dialog named by its title', () => {
+  for (const state of NEXT_STATES) {
+    it(state.name, { timeout: 60_000 }, async () => {
+      const own = state.phone ? await launchBrowser(state.phone) : undefined
+      const phone = own ?? t.phone
+      try {
+        const route = routes.find((r) => r.path === state.route)!
+        await phone.open(t.app.url + sampleUrl(route))
+        await settled(phone.page)
+        await state.open(phone.page)
+        const opened = phone.page.locator(state.scope).last()
+        await opened.waitFor({ state: 'visible', timeout: 15000 })
+        // the opening transition, then one mark to find it by (axe reads plain selectors)
+        await phone.page.waitForTimeout(400)
+        await opened.evaluate((el) => el.setAttribute('data-a11y-scope', ''))
+        const scope = '[data-a11y-scope]'
+        if (state.dialog) {
+          const name = await opened.evaluate((el) => {
+            const dialog = el.closest('[role="dialog"]') ?? el.querySelector('[role="dialog"]')
+            if (!dialog) return ''
+            const by = dialog.getAttribute('aria-labelledby')
+            return (dialog.getAttribute('aria-label') || (by ? document.getElementById(by)?.textContent : '') || '').trim()
+          })
+          expect(name, 'a dialog named in Chinese').toMatch(/[\u3400-\u9fff]/)
+        }
+        expect(await screenKinds(phone.page, state.route, scope)).toEqual({})
+      } finally {
+        await own?.close()
       }
-      expect(kinds).toEqual({})
     })
   }
 })
