@@ -17,13 +17,15 @@ import { createTestApp, TEST_ORIGIN } from '../host/testApp'
 import { TestHost, transportFailure } from '../host/testHost'
 import { codeText, sampleValues } from '../fixtures/routeQueries'
 import { answer, data, type Answer } from './answers'
-import { actionsOf, inputsOf, raisedFlags, readGetters } from './pageProbe'
+import { actionsOf, inputsOf, picker, raisedFlags, readGetters } from './pageProbe'
 
 /** answers given to each route at the least; FUZZ_ANSWERS raises it for a longer hunt */
 const ANSWERS_PER_ROUTE = Number(process.env.FUZZ_ANSWERS ?? 10000)
-/** runs per route at the most, for a route that sends little whatever it is asked */
-const MAX_RUNS = Math.max(2500, ANSWERS_PER_ROUTE / 4)
+/** runs per route at the most, for a route that sends only on a few roads (a form filled in, then sent) */
+const MAX_RUNS = Math.max(2500, ANSWERS_PER_ROUTE * 3)
 const BATCH = 100
+/** runs after which a route that has sent nothing is taken for one that sends nothing */
+const SILENT_RUNS = 1000
 /** the longest wait a page may keep its guard up for: the waiting popup's countdown, and a little */
 const LONGEST_WAIT_MS = (AWAIT_SECONDS + 5) * 1000
 
@@ -113,34 +115,61 @@ type Step =
   | { op: 'show' }
   | { op: 'pull' }
   | { op: 'bottom' }
+  | { op: 'reopen' }
   | { op: 'tick'; ms: number }
-  | { op: 'act'; pick: number }
-  | { op: 'type'; pick: number; text: string }
+  /** taps one control `times` times (a keyboard, a stepper, a second tap on a busy button) */
+  | { op: 'act'; pick: number; times: number; picks: number[]; hurried: boolean }
+  | { op: 'type'; pick: number; text: string; number: number; tick: boolean; picks: number[] }
 
 /** what a user types into a field */
 const typed = fc.constantFrom('13800138000', '123456', '沪A12345', '100', '0.01', 'user@example.com', '', 'abc', ' 12 ', '测试', '-5')
+/** what a stepper, a radio group or a number input gives */
+const typedNumber = fc.constantFrom(0, 1, 2, 3, 5, 10, 99, 100, -1)
+
+/** which element of a list a tap lands on, one number for each list the control sits in */
+const picks = fc.array(fc.nat(1000), { minLength: 3, maxLength: 3 })
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.constant({ op: 'show' } as const),
   fc.constant({ op: 'pull' } as const),
   fc.constant({ op: 'bottom' } as const),
+  { weight: 1, arbitrary: fc.constant({ op: 'reopen' } as const) },
   fc.constantFrom(100, 1000, 2000, 5000, 10_000).map((ms) => ({ op: 'tick', ms }) as const),
-  { weight: 4, arbitrary: fc.nat(1000).map((pick) => ({ op: 'act', pick }) as const) },
-  { weight: 2, arbitrary: fc.tuple(fc.nat(1000), typed).map(([pick, text]) => ({ op: 'type', pick, text }) as const) },
+  {
+    weight: 6,
+    arbitrary: fc
+      .record({ pick: fc.nat(1000), times: fc.oneof({ weight: 4, arbitrary: fc.constant(1) }, { weight: 1, arbitrary: fc.integer({ min: 2, max: 9 }) }), picks, hurried: fc.boolean() })
+      .map((a) => ({ op: 'act', ...a }) as const),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({ pick: fc.nat(1000), text: typed, number: typedNumber, tick: fc.boolean(), picks }).map((t) => ({ op: 'type', ...t }) as const),
+  },
 )
+
+/** a user record as the login stores it, so that pages which need the user's own figures go on */
+const storedUser = fc
+  .record({ id: fc.constantFrom(1, '7'), mobile: fc.constantFrom('13800138000', '', 13800138000), balance: fc.constantFrom('12.30', '0.00', 5), user_vip_status: fc.constantFrom(1, 2, 3, '2'), company_id: fc.constantFrom(0, 3) }, { requiredKeys: ['mobile'] })
+  .map((u) => JSON.stringify(u))
 
 const run = (route: RouteConfig) =>
   fc.record({
     query: queryOf(route),
     login: fc.boolean(),
-    userInfo: fc.oneof(data.map((d) => JSON.stringify(d) ?? ''), fc.constantFrom('', '{', 'null')),
-    answers: fc.array(answer, { minLength: 1, maxLength: 10 }),
+    userInfo: fc.oneof(storedUser, data.map((d) => JSON.stringify(d) ?? ''), fc.constantFrom('', '{', 'null')),
+    answers: fc.array(answer, { minLength: 1, maxLength: 16 }),
     modals: fc.array(fc.boolean(), { maxLength: 6 }),
     scans: fc.array(fc.oneof(fc.constant(null), fc.constantFrom(`${TEST_ORIGIN}/qr?gun_id=1`, `${TEST_ORIGIN}/qr?ic=5`, 'hello')), { maxLength: 2 }),
     located: fc.boolean(),
     upload: fc.constantFrom('', '{', JSON.stringify({ code: 200, msg: 'ok', data: { image_url: 'https://img.test/a.png' } }), JSON.stringify({ code: 200, data: null })),
     paid: fc.boolean(),
-    steps: fc.array(step, { minLength: 2, maxLength: 14 }),
+    consent: fc.constantFrom<{ iv: string; encryptedData: string } | { errMsg: string }>(
+      { iv: 'iv-0', encryptedData: 'secret-0' },
+      { errMsg: 'getPhoneNumber:fail user deny' },
+      { errMsg: 'getPhoneNumber:fail unsupported' },
+    ),
+    providerCode: fc.constantFrom<string | { errMsg: string }>('sandbox-code', '', { errMsg: 'login:fail cancel' }),
+    steps: fc.array(step, { minLength: 2, maxLength: 24 }),
   })
 
 type Run = ReturnType<typeof run> extends fc.Arbitrary<infer R> ? R : never
@@ -152,8 +181,6 @@ function baseRoute(route: RouteConfig): string {
 
 const rejections: unknown[] = []
 const onRejection = (reason: unknown) => void rejections.push(reason)
-beforeAll(() => void process.on('unhandledRejection', onRejection))
-afterAll(() => void process.off('unhandledRejection', onRejection))
 
 function describeError(e: unknown): string {
   return e instanceof Error ? (e.stack ?? e.message) : safeJson(e)
@@ -175,12 +202,14 @@ async function pageClassOf(app: AppContext, route: RouteConfig): Promise<PageCla
 /** One run: open, go through the steps, check, close, check again. Throws with what went wrong. */
 async function exercise(route: RouteConfig, r: Run): Promise<number> {
   const host = new FuzzHost()
-  let model: (Model & PageLifecycle) | null = null
+  /** every model of the route opened in this run, the latest last */
+  const opened: (Model & PageLifecycle)[] = []
   const t = createTestApp({
     host,
     createPage: async (target) => {
       if (target.path !== route.path) return {}
-      model = new (await pageClassOf(t.app, target))(t.app, target.path)
+      const model = new (await pageClassOf(t.app, target))(t.app, target.path)
+      opened.push(model)
       return model
     },
   })
@@ -191,6 +220,8 @@ async function exercise(route: RouteConfig, r: Run): Promise<number> {
   if (!r.located) host.location = { errMsg: 'getLocation:fail auth deny' }
   if (!r.paid) host.payment = { errMsg: 'requestPayment:fail cancel' }
   host.uploadAnswer = r.upload
+  host.phoneConsent = r.consent
+  host.providerCode = r.providerCode
   if (r.login) {
     host.setStorage(TOKEN, 'fuzz-token-0000')
     host.setStorage(USER_INFO, r.userInfo)
@@ -214,22 +245,32 @@ async function exercise(route: RouteConfig, r: Run): Promise<number> {
     await t.navigator.navigateTo(url)
   }
   await host.settle()
-  const page = model as (Model & PageLifecycle) | null
+  let page = opened[opened.length - 1]
   if (!page) throw new Error(`${route.path}: the page did not open (${host.faults.join('; ')})`)
-  const entry = t.navigator.current
-  const actions = actionsOf(route.path, page)
-  const fields = inputsOf(route.path)
+  let entry = t.navigator.current
+  let actions = actionsOf(route.path, page)
+  let fields = inputsOf(route.path, page)
   const isCurrent = () => t.navigator.current === entry
   let pulledAt = -1
 
   const alive = () => t.navigator.alive.some((e) => e.model === page)
+  /** the page's depth under the current page, -1 when it is closed */
+  const above = () => {
+    const at = t.navigator.stack.findIndex((e) => e.model === page)
+    return at < 0 ? -1 : t.navigator.stack.length - 1 - at
+  }
+  const tap = (s: Extract<Step, { op: 'act' }>, time: number) => {
+    const action = actions[s.pick % actions.length]!
+    if (process.env.FUZZ_TRACE) console.info(`tap ${action.name}`)
+    const result = action.run(picker(s.picks.map((p, n) => p + time * (n + 1) * 7)))
+    if (result instanceof Promise) result.catch((e) => host.faults.push(`action ${action.name} rejected: ${describeError(e)}`))
+  }
   for (const s of r.steps) {
     // a page that closed itself (a success going back, a replace) has no screen left to use
     if (!alive()) break
     // the user comes back to the page from wherever an action took them
-    if (alive() && !isCurrent() && !route.tab) {
-      const above = t.navigator.stack.length - 1 - t.navigator.stack.findIndex((e) => e.model === page)
-      if (above > 0) await t.navigator.navigateBack(above)
+    if (!route.tab && !isCurrent()) {
+      if (above() > 0) await t.navigator.navigateBack(above())
       await host.settle()
     } else if (route.tab && !isCurrent()) {
       await t.navigator.switchTab(route.path)
@@ -245,10 +286,38 @@ async function exercise(route: RouteConfig, r: Run): Promise<number> {
         t.navigator.pullDownRefresh()
       } else if (s.op === 'bottom' && isCurrent()) t.navigator.reachBottom()
       else if (s.op === 'tick') await host.advance(s.ms)
-      else if (s.op === 'act' && actions.length) {
-        const action = actions[s.pick % actions.length]!
-        const result = action.run()
-        if (result instanceof Promise) result.catch((e) => host.faults.push(`action ${action.name} rejected: ${describeError(e)}`))
+      else if (s.op === 'reopen' && isCurrent()) {
+        // a tab goes out of sight and comes back; another page is closed and opened afresh
+        if (route.tab) {
+          await t.navigator.switchTab(routes.find((o) => o.tab && o.path !== route.path)!.path)
+          await host.settle()
+          await t.navigator.switchTab(route.path)
+        } else {
+          await t.navigator.navigateBack(above() + 1)
+          await host.settle()
+          check('after closing to reopen')
+          const count = opened.length
+          await t.navigator.navigateTo(url)
+          await host.settle()
+          if (opened.length === count) throw new Error(`${route.path}: the page did not open again`)
+          page = opened[opened.length - 1]!
+          entry = t.navigator.current
+          actions = actionsOf(route.path, page)
+          fields = inputsOf(route.path, page)
+          pulledAt = -1
+        }
+      } else if (s.op === 'act' && actions.length) {
+        for (let time = 0; time < s.times && alive(); time++) {
+          tap(s, time)
+          if (!s.hurried) await host.settle()
+        }
+      } else if (s.op === 'type' && fields.length && isCurrent()) {
+        const field = fields[s.pick % fields.length]!
+        const pick = picker(s.picks)
+        const now = field.current(pick)
+        const value = typeof now === 'boolean' ? s.tick : typeof now === 'number' ? s.number : s.text
+        if (process.env.FUZZ_TRACE) console.info(`type ${JSON.stringify(value)} into ${field.name}`)
+        field.set(value, pick)
       }
     } catch (error) {
       host.faults.push(`step ${s.op} threw: ${describeError(error)}`)
@@ -302,13 +371,23 @@ async function exercise(route: RouteConfig, r: Run): Promise<number> {
   host.release('all')
   await host.settle()
   check('after closing')
-  if (page.heldResources !== 0) problems.push(`holds ${page.heldResources} timers or listeners after closing`)
+  for (const [n, each] of opened.entries()) {
+    const held = each.heldResources
+    if (held !== 0) problems.push(`${n === opened.length - 1 ? 'the page' : `the page opened ${n + 1}. in the run`} holds ${held} timers or listeners after closing`)
+  }
   // the app's own timers (the settlement watch, SMS countdowns) outlive pages; the page's shared polls must not
   const { chargingPoll, awaitPoll } = t.app.shared
   if (chargingPoll !== null || awaitPoll !== null) problems.push(`a shared poll still runs after closing: ${safeJson({ chargingPoll, awaitPoll })}`)
   if (host.loading) problems.push(`the loading indicator "${host.loading.title}" is left on after closing`)
   check('after closing')
   return host.answered
+}
+
+function stepText(s: Step): string {
+  if (s.op === 'tick') return `tick${s.ms}`
+  if (s.op === 'act') return `act${s.pick}[${s.picks}]${s.times > 1 ? 'x' + s.times + (s.hurried ? '!' : '') : ''}`
+  if (s.op === 'type') return `type${s.pick}[${s.picks}]${JSON.stringify(s.text)}/${s.number}/${s.tick}`
+  return s.op
 }
 
 /** a failure as its cause and a short account of the run, not the whole generated case */
@@ -318,7 +397,7 @@ function report(details: fc.RunDetails<[Run]>): void {
   const brief = r && {
     query: r.query,
     login: r.login,
-    steps: r.steps.map((s) => s.op + ('ms' in s ? s.ms : 'pick' in s ? s.pick : '') + ('text' in s ? JSON.stringify(s.text) : '')).join(' '),
+    steps: r.steps.map(stepText).join(' '),
     answers: r.answers.map((a) => a.kind + ('body' in a ? ' ' + safeJson(a.body).slice(0, 160) : '')),
     modals: r.modals,
   }
@@ -332,44 +411,53 @@ function seedOf(path: string): number {
   return h
 }
 
-describe('malformed answers, every route', () => {
-  for (const route of routes) {
-    if (!hasPageModel(route.path)) {
-      it.todo(`${route.path} (no page model yet)`)
-      continue
+/**
+ * The routes of the table in `shards` groups, so that the runs spread over the test workers; each
+ * test file takes one group. A route added to the table falls into a group without an edit.
+ */
+export function fuzzRoutes(shard: number, shards: number): void {
+  describe(`malformed answers, every route (group ${shard + 1} of ${shards})`, () => {
+    beforeAll(() => void process.on('unhandledRejection', onRejection))
+    afterAll(() => void process.off('unhandledRejection', onRejection))
+    for (const [n, route] of routes.entries()) {
+      if (n % shards !== shard) continue
+      if (!hasPageModel(route.path)) {
+        it.todo(`${route.path} (no page model yet)`)
+        continue
+      }
+      it(route.path, { timeout: 600_000 }, async () => {
+        let answered = 0
+        let runs = 0
+        let spent = 0
+        const started = performance.now()
+        const seed = seedOf(route.path)
+        // FUZZ_REPLAY="<seed> <path>" runs the one case a failure printed
+        const replay = process.env.FUZZ_REPLAY?.split(' ')
+        if (replay) {
+          await fc.assert(fc.asyncProperty(run(route), (r) => exercise(route, r).then(() => undefined)), {
+            seed: Number(replay[0]),
+            path: replay[1],
+            endOnFailure: true,
+            reporter: report,
+          })
+          return
+        }
+        for (let batch = 0; answered < ANSWERS_PER_ROUTE && runs < MAX_RUNS; batch++) {
+          await fc.assert(
+            fc.asyncProperty(run(route), async (r) => {
+              const t0 = performance.now()
+              answered += await exercise(route, r)
+              spent += performance.now() - t0
+            }),
+            { numRuns: BATCH, seed: seed + batch, endOnFailure: true, reporter: report },
+          )
+          runs += BATCH
+          // a page that sends nothing however it is used is not asked again and again
+          if (answered === 0 && runs >= SILENT_RUNS) break
+        }
+        // FUZZ_REPORT=1 prints how far each route was taken (a page that sends nothing stops after SILENT_RUNS runs)
+        if (process.env.FUZZ_REPORT) console.info(`${route.path}: ${runs} runs, ${answered} answers, ${Math.round(performance.now() - started)} ms, ${Math.round(spent)} ms in runs`)
+      })
     }
-    it(route.path, { timeout: 600_000 }, async () => {
-      let answered = 0
-      let runs = 0
-      let spent = 0
-      const started = performance.now()
-      const seed = seedOf(route.path)
-      // FUZZ_REPLAY="<seed> <path>" runs the one case a failure printed
-      const replay = process.env.FUZZ_REPLAY?.split(' ')
-      if (replay) {
-        await fc.assert(fc.asyncProperty(run(route), (r) => exercise(route, r).then(() => undefined)), {
-          seed: Number(replay[0]),
-          path: replay[1],
-          endOnFailure: true,
-          reporter: report,
-        })
-        return
-      }
-      for (let batch = 0; answered < ANSWERS_PER_ROUTE && runs < MAX_RUNS; batch++) {
-        await fc.assert(
-          fc.asyncProperty(run(route), async (r) => {
-            const t0 = performance.now()
-            answered += await exercise(route, r)
-            spent += performance.now() - t0
-          }),
-          { numRuns: BATCH, seed: seed + batch, endOnFailure: true, reporter: report },
-        )
-        runs += BATCH
-        // a page that sends nothing however it is used is not asked again and again
-        if (answered === 0) break
-      }
-      // FUZZ_REPORT=1 prints how far each route was taken (a page that sends nothing stops after one batch)
-      if (process.env.FUZZ_REPORT) console.info(`${route.path}: ${runs} runs, ${answered} answers, ${Math.round(performance.now() - started)} ms, ${Math.round(spent)} ms in runs`)
-    })
-  }
-})
+  })
+}
