@@ -1,4 +1,4 @@
 // One group of the route table under malformed answers (see malformedAnswers.ts).
 import { fuzzRoutes } from './malformedAnswers'
 
-fuzzRoutes(2, 8)
+fuzzRoutes(2, 10)

@@ -1,4 +1,4 @@
 // One group of the route table under malformed answers (see malformedAnswers.ts).
 import { fuzzRoutes } from './malformedAnswers'
 
-fuzzRoutes(6, 8)
+fuzzRoutes(6, 10)

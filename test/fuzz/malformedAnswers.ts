@@ -17,12 +17,12 @@ import { createTestApp, TEST_ORIGIN } from '../host/testApp'
 import { TestHost, transportFailure } from '../host/testHost'
 import { codeText, sampleValues } from '../fixtures/routeQueries'
 import { answer, data, type Answer } from './answers'
-import { actionsOf, inputsOf, picker, raisedFlags, readGetters } from './pageProbe'
+import { actionsOf, drawingCallsOf, inputsOf, openPopups, payloadPicker, picker, raisedFlags, readGetters } from './pageProbe'
 
 /** answers given to each route at the least; FUZZ_ANSWERS raises it for a longer hunt */
 const ANSWERS_PER_ROUTE = Number(process.env.FUZZ_ANSWERS ?? 10000)
 /** runs per route at the most, for a route that sends only on a few roads (a form filled in, then sent) */
-const MAX_RUNS = Math.max(2500, ANSWERS_PER_ROUTE * 3)
+const MAX_RUNS = Math.max(2500, ANSWERS_PER_ROUTE * 5)
 const BATCH = 100
 /** runs after which a route that has sent nothing is taken for one that sends nothing */
 const SILENT_RUNS = 1000
@@ -119,10 +119,30 @@ type Step =
   | { op: 'tick'; ms: number }
   /** taps one control `times` times (a keyboard, a stepper, a second tap on a busy button) */
   | { op: 'act'; pick: number; times: number; picks: number[]; hurried: boolean }
-  | { op: 'type'; pick: number; text: string; number: number; tick: boolean; picks: number[] }
+  /** `fitting`: what the field asks for (a phone number where a phone number goes), right or nearly */
+  | { op: 'type'; pick: number; text: string; fitting: boolean; number: number; tick: boolean; picks: number[] }
+  /** fills in every field of the form at once, each with what it asks for or with the same odd text */
+  | { op: 'fill'; pick: number; text: string; fitting: boolean; number: number; tick: boolean; picks: number[] }
 
 /** what a user types into a field */
 const typed = fc.constantFrom('13800138000', '123456', '沪A12345', '100', '0.01', 'user@example.com', '', 'abc', ' 12 ', '测试', '-5')
+
+/** texts a field asks for, by the words of its name, most of them right and some nearly */
+const FITTING: [RegExp, string[]][] = [
+  [/mobile|phone|tel/i, ['13800138000', '13912345678', '1380013800', '']],
+  [/code/i, ['123456', '1234', '']],
+  [/money|amount|price/i, ['100', '0.01', '12.30', '50', '0', '-5']],
+  [/mail/i, ['user@example.com', 'user@', '']],
+  [/order_no|num|card/i, ['CD202612240001', '1', ' ', '']],
+  [/name/i, ['张三', '澄川电驿有限公司', ' ', '']],
+  [/address/i, ['上海市黄浦区人民大道1号', '']],
+]
+
+/** the text a type step puts into a field of this name */
+function textFor(field: string, s: Extract<Step, { op: 'type' | 'fill' }>): string {
+  const fitting = s.fitting ? FITTING.find(([words]) => words.test(field)) : undefined
+  return fitting ? fitting[1][s.pick % fitting[1].length]! : s.text
+}
 /** what a stepper, a radio group or a number input gives */
 const typedNumber = fc.constantFrom(0, 1, 2, 3, 5, 10, 99, 100, -1)
 
@@ -136,27 +156,39 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ op: 'reopen' } as const) },
   fc.constantFrom(100, 1000, 2000, 5000, 10_000).map((ms) => ({ op: 'tick', ms }) as const),
   {
-    weight: 6,
+    weight: 8,
     arbitrary: fc
-      .record({ pick: fc.nat(1000), times: fc.oneof({ weight: 4, arbitrary: fc.constant(1) }, { weight: 1, arbitrary: fc.integer({ min: 2, max: 9 }) }), picks, hurried: fc.boolean() })
+      .record({ pick: fc.nat(1000), times: fc.oneof({ weight: 4, arbitrary: fc.constant(1) }, { weight: 1, arbitrary: fc.integer({ min: 2, max: 12 }) }), picks, hurried: fc.boolean() })
       .map((a) => ({ op: 'act', ...a }) as const),
   },
   {
     weight: 3,
-    arbitrary: fc.record({ pick: fc.nat(1000), text: typed, number: typedNumber, tick: fc.boolean(), picks }).map((t) => ({ op: 'type', ...t }) as const),
+    arbitrary: fc
+      .record({ pick: fc.nat(1000), text: typed, fitting: fc.boolean(), number: typedNumber, tick: fc.boolean(), picks })
+      .map((t) => ({ op: 'type', ...t }) as const),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .record({ pick: fc.nat(1000), text: typed, fitting: fc.constant(true), number: typedNumber, tick: fc.constant(true), picks })
+      .map((t) => ({ op: 'fill', ...t }) as const),
   },
 )
 
 /** a user record as the login stores it, so that pages which need the user's own figures go on */
 const storedUser = fc
-  .record({ id: fc.constantFrom(1, '7'), mobile: fc.constantFrom('13800138000', '', 13800138000), balance: fc.constantFrom('12.30', '0.00', 5), user_vip_status: fc.constantFrom(1, 2, 3, '2'), company_id: fc.constantFrom(0, 3) }, { requiredKeys: ['mobile'] })
+  .record({ id: fc.constantFrom(1, '7'), mobile: fc.constantFrom('13800138000', '13800138000', '', 13800138000), balance: fc.constantFrom('12.30', '0.00', 5), user_vip_status: fc.constantFrom(1, 2, 3, '2'), company_id: fc.constantFrom(0, 3) }, { requiredKeys: ['mobile'] })
   .map((u) => JSON.stringify(u))
 
 const run = (route: RouteConfig) =>
   fc.record({
     query: queryOf(route),
-    login: fc.boolean(),
-    userInfo: fc.oneof(storedUser, data.map((d) => JSON.stringify(d) ?? ''), fc.constantFrom('', '{', 'null')),
+    login: fc.oneof({ weight: 2, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }),
+    userInfo: fc.oneof(
+      { weight: 3, arbitrary: storedUser },
+      { weight: 1, arbitrary: data.map((d) => JSON.stringify(d) ?? '') },
+      { weight: 1, arbitrary: fc.constantFrom('', '{', 'null') },
+    ),
     answers: fc.array(answer, { minLength: 1, maxLength: 16 }),
     modals: fc.array(fc.boolean(), { maxLength: 6 }),
     scans: fc.array(fc.oneof(fc.constant(null), fc.constantFrom(`${TEST_ORIGIN}/qr?gun_id=1`, `${TEST_ORIGIN}/qr?ic=5`, 'hello')), { maxLength: 2 }),
@@ -169,7 +201,7 @@ const run = (route: RouteConfig) =>
       { errMsg: 'getPhoneNumber:fail unsupported' },
     ),
     providerCode: fc.constantFrom<string | { errMsg: string }>('sandbox-code', '', { errMsg: 'login:fail cancel' }),
-    steps: fc.array(step, { minLength: 2, maxLength: 24 }),
+    steps: fc.array(step, { minLength: 2, maxLength: 40, size: 'max' }),
   })
 
 type Run = ReturnType<typeof run> extends fc.Arbitrary<infer R> ? R : never
@@ -259,15 +291,26 @@ async function exercise(route: RouteConfig, r: Run): Promise<number> {
     const at = t.navigator.stack.findIndex((e) => e.model === page)
     return at < 0 ? -1 : t.navigator.stack.length - 1 - at
   }
+  const runOut = async () => {
+    await host.advance(LONGEST_WAIT_MS)
+    host.release('timeout')
+    await host.advance(REQUEST_TIMEOUT_MS + 1)
+    host.release('timeout')
+    await host.settle()
+  }
   const tap = (s: Extract<Step, { op: 'act' }>, time: number) => {
     const action = actions[s.pick % actions.length]!
     if (process.env.FUZZ_TRACE) console.info(`tap ${action.name}`)
-    const result = action.run(picker(s.picks.map((p, n) => p + time * (n + 1) * 7)))
+    const shifted = s.picks.map((p, n) => p + time * (n + 1) * 7)
+    const result = action.run(picker(shifted), payloadPicker(shifted))
     if (result instanceof Promise) result.catch((e) => host.faults.push(`action ${action.name} rejected: ${describeError(e)}`))
   }
   for (const s of r.steps) {
     // a page that closed itself (a success going back, a replace) has no screen left to use
     if (!alive()) break
+    // a page that opened the next page of its road with its guard still up hands the road on to it
+    // (the stand-in for that page cannot close it as the real one would): the run ends there
+    if (!isCurrent() && raisedFlags(page).length) break
     // the user comes back to the page from wherever an action took them
     if (!route.tab && !isCurrent()) {
       if (above() > 0) await t.navigator.navigateBack(above())
@@ -311,18 +354,20 @@ async function exercise(route: RouteConfig, r: Run): Promise<number> {
           tap(s, time)
           if (!s.hurried) await host.settle()
         }
-      } else if (s.op === 'type' && fields.length && isCurrent()) {
-        const field = fields[s.pick % fields.length]!
-        const pick = picker(s.picks)
-        const now = field.current(pick)
-        const value = typeof now === 'boolean' ? s.tick : typeof now === 'number' ? s.number : s.text
-        if (process.env.FUZZ_TRACE) console.info(`type ${JSON.stringify(value)} into ${field.name}`)
-        field.set(value, pick)
+      } else if ((s.op === 'type' || s.op === 'fill') && fields.length && isCurrent()) {
+        for (const [n, field] of (s.op === 'type' ? [fields[s.pick % fields.length]!] : fields).entries()) {
+          const pick = picker(s.picks.map((p) => p + n))
+          const now = field.current(pick)
+          const value = typeof now === 'boolean' ? s.tick : typeof now === 'number' ? s.number : textFor(field.key(pick) ?? '', { ...s, pick: s.pick + n })
+          if (process.env.FUZZ_TRACE) console.info(`type ${JSON.stringify(value)} into ${field.name}`)
+          field.set(value, pick)
+        }
       }
     } catch (error) {
       host.faults.push(`step ${s.op} threw: ${describeError(error)}`)
     }
     await host.settle()
+    if (process.env.FUZZ_TRACE) console.info(`after ${stepText(s)}: ${host.answered} answers, ${opened.length} opened, stack ${t.navigator.stack.map((e) => e.route.path).join(">")}, state ${safeJson((page as unknown as { state: unknown }).state)}`)
     check(`after ${s.op}`)
   }
 
@@ -333,16 +378,40 @@ async function exercise(route: RouteConfig, r: Run): Promise<number> {
   await host.settle()
   check('after time-outs')
   for (const f of readGetters(page)) problems.push(`getter: ${f}`)
+  // what the screen calls to draw, for a few elements of each list it draws
+  for (const drawing of drawingCallsOf(route.path, page)) {
+    for (const n of [0, 1, 2]) {
+      try {
+        drawing.run(picker([n, n, n]), payloadPicker([n, n, n]))
+      } catch (error) {
+        problems.push(`drawing ${drawing.name} threw: ${describeError(error)}`)
+        break
+      }
+    }
+  }
   if (host.inFlight === 0) {
     // a page that went away, or lies under the page it opened, keeps its guard until it is shown again
     let raised = isCurrent() ? raisedFlags(page) : []
     if (raised.length) {
       // a guard may stay up through a bounded wait (the waiting popup's 120 s): let it run out
-      await host.advance(LONGEST_WAIT_MS)
-      host.release('timeout')
-      await host.advance(REQUEST_TIMEOUT_MS + 1)
-      host.release('timeout')
-      await host.settle()
+      await runOut()
+      raised = isCurrent() && host.inFlight === 0 ? raisedFlags(page) : []
+    }
+    // a guard may stay up while a popup of the page waits for the user's choice: the user goes on
+    // with the screen's controls, and one of them must let it go (no dead end)
+    for (let round = 0; round < 2 && raised.length && openPopups(page).length; round++) {
+      for (const action of actions) {
+        if (!isCurrent()) break
+        try {
+          const result = action.run(picker([round, 1, 2]), payloadPicker([round, 1, 2]))
+          if (result instanceof Promise) result.catch((e) => host.faults.push(`action ${action.name} rejected: ${describeError(e)}`))
+        } catch (error) {
+          host.faults.push(`action ${action.name} threw: ${describeError(error)}`)
+        }
+        await host.settle()
+      }
+      await runOut()
+      check('going on from a popup')
       raised = isCurrent() && host.inFlight === 0 ? raisedFlags(page) : []
     }
     for (const flag of raised) problems.push(`still raised with every answer in: ${flag}`)
@@ -386,7 +455,7 @@ async function exercise(route: RouteConfig, r: Run): Promise<number> {
 function stepText(s: Step): string {
   if (s.op === 'tick') return `tick${s.ms}`
   if (s.op === 'act') return `act${s.pick}[${s.picks}]${s.times > 1 ? 'x' + s.times + (s.hurried ? '!' : '') : ''}`
-  if (s.op === 'type') return `type${s.pick}[${s.picks}]${JSON.stringify(s.text)}/${s.number}/${s.tick}`
+  if (s.op === 'type' || s.op === 'fill') return `${s.op}${s.pick}[${s.picks}]${JSON.stringify(s.text)}/${s.fitting}/${s.number}/${s.tick}`
   return s.op
 }
 

@@ -30,16 +30,25 @@ interface ScreenCall {
   path: string
   args: string
   loops: Loop[]
+  payloads: Payloads
 }
+
+/** the names the screen's own script and handlers declare with a plain type: an event's payload */
+type Payloads = Map<string, PayloadType>
+type PayloadType = 'string' | 'number' | 'boolean' | 'string[]'
 
 /** a field a screen binds an input to: `v-model="model.state<target>"` */
 interface ScreenField {
   target: string
   loops: Loop[]
+  payloads: Payloads
 }
 
 interface ScreenText {
+  /** what the controls call */
   calls: ScreenCall[]
+  /** what the screen calls to draw (formatting helpers) */
+  drawn: ScreenCall[]
   fields: ScreenField[]
 }
 
@@ -80,7 +89,9 @@ function loopsOf(text: string): Loop[] {
   for (const m of text.matchAll(/v-for="([^"]+?)\s+(?:in|of)\s+([^"]+)"/g)) {
     const lhs = m[1]!.trim()
     const [item, index] = lhs.startsWith('(') && lhs.endsWith(')') ? topLevelSplit(lhs.slice(1, -1)) : [lhs]
-    loops.push({ item: item!, ...(index ? { index } : {}), source: m[2]!.trim() })
+    const loop = { item: item!, ...(index ? { index } : {}), source: m[2]!.trim() }
+    // the same list drawn twice (in two branches of the screen) is one list
+    if (!loops.some((l) => l.item === loop.item && l.index === loop.index && l.source === loop.source)) loops.push(loop)
   }
   return loops
 }
@@ -93,24 +104,31 @@ function screenText(files: string[]): ScreenText {
   const known = texts.get(key)
   if (known) return known
   const calls: ScreenCall[] = []
+  const drawn: ScreenCall[] = []
   const fields: ScreenField[] = []
   const seen = new Set<string>()
   for (const file of files) {
     const text = readFileSync(file, 'utf8')
     const loops = loopsOf(text)
+    const payloads: Payloads = new Map()
+    for (const m of text.matchAll(/[(,]\s*([A-Za-z_$][\w$]*)\s*:\s*(string\[\]|string|number|boolean)\s*[),]/g)) payloads.set(m[1]!, m[2] as PayloadType)
+    const template = text.indexOf('<template')
     for (const m of text.matchAll(/(?<![\w$]|[\w$]\.)(?:props\.)?model\.([\w.]+)\(/g)) {
       const args = bracketed(text, m.index! + m[0].length - 1)
       if (args === undefined || seen.has(m[1] + '(' + args)) continue
       seen.add(m[1] + '(' + args)
-      calls.push({ path: m[1]!, args: args.trim(), loops })
+      // in the template, a call in an event attribute is a control; any other draws something
+      const attribute = text.slice(0, m.index).match(/([@:\w.-]+)="[^"]*$/)?.[1] ?? ''
+      const handler = m.index! < template || attribute.startsWith('@') || attribute.startsWith('v-on:')
+      ;(handler ? calls : drawn).push({ path: m[1]!, args: args.trim(), loops, payloads })
     }
     for (const m of text.matchAll(/v-model="model\.state((?:\.\w+|\[[^\]"]+\]))"/g)) {
       if (seen.has('=' + m[1])) continue
       seen.add('=' + m[1])
-      fields.push({ target: m[1]!, loops })
+      fields.push({ target: m[1]!, loops, payloads })
     }
   }
-  const found = { calls, fields }
+  const found = { calls, drawn, fields }
   texts.set(key, found)
   return found
 }
@@ -120,9 +138,11 @@ function pageFiles(route: string): string[] {
 }
 
 let pieceFileList: string[] | undefined
-function pieceFiles(): string[] {
+/** the screen of a piece: the component file named after its class, or every piece's when none is */
+function pieceFiles(piece: Model): string[] {
   pieceFileList ??= readdirSync(join(srcDir, 'components')).flatMap((d) => vueFiles(join(srcDir, 'components', d)))
-  return pieceFileList
+  const own = pieceFileList.filter((f) => f.endsWith(`/${piece.constructor.name}.vue`))
+  return own.length ? own : pieceFileList
 }
 
 const WORDS = new Set(['true', 'false', 'null', 'undefined', 'model', 'props', 'typeof', 'in', 'of', 'new', 'Number', 'String', 'Math'])
@@ -147,41 +167,68 @@ function elementsOf(source: unknown): unknown[] {
 
 /** picks an element for the n-th loop: the scope is the screen's, so an empty list gives no control */
 export type Pick = (source: () => unknown, n: number) => { item: unknown; index: number } | null
+/** the n-th payload of an event of the given type */
+export type PickPayload = (type: PayloadType, n: number) => unknown
 
-type Scoped = (model: unknown, pick: Pick) => unknown[] | null
+type Scoped = (model: unknown, pick: Pick, payload: PickPayload) => unknown[] | null
+
+/** at most this many readings of one expression, one for each choice of the loops it sits in */
+const MAX_VARIANTS = 6
 
 /**
- * Compiles an expression of a screen into a function of the model and the loops it sits in: the
+ * Compiles an expression of a screen into functions of the model and the loops it sits in: the
  * loops whose names it reads are bound first (outer before inner), each to one element of its
- * source. Undefined when the expression is not plain script (a type cast, a name of the screen's
- * own script, an event's payload).
+ * source; a name that several loops bind (the same control drawn in two lists) gives one function
+ * for each. Names the screen types as an event's payload take a value of that type. Nothing when
+ * the expression is not plain script (a type cast, a name of the screen's own script).
  */
-function scoped(expression: string, loops: Loop[], wrap: (e: string) => string): Scoped | undefined {
-  const chosen: Loop[] = []
-  const bind = (names: string[], depth: number): boolean => {
-    for (const name of names) {
-      if (chosen.some((l) => boundBy(l).includes(name))) continue
-      // the innermost loop binding the name, as Vue's scope would see it
-      const loop = [...loops].reverse().find((l) => boundBy(l).includes(name))
-      if (!loop) continue
-      if (depth > 4 || !bind(namesIn(loop.source), depth + 1)) return false
-      chosen.push(loop)
+function scoped(expression: string, loops: Loop[], payloads: Payloads, wrap: (e: string) => string): Scoped[] {
+  const variants: Loop[][] = []
+  const bind = (names: string[], chosen: Loop[], depth: number, next: (chosen: Loop[]) => void): void => {
+    const name = names.find((n) => !chosen.some((l) => boundBy(l).includes(n)) && loops.some((l) => boundBy(l).includes(n)))
+    if (name === undefined) return next(chosen)
+    if (depth > 6) return
+    for (const loop of loops.filter((l) => boundBy(l).includes(name))) {
+      // the loop's own source is read in the scope of the loops around it
+      bind(namesIn(loop.source), chosen, depth + 1, (outer) => bind(names, [...outer, loop], depth + 1, next))
     }
-    return true
   }
-  if (!bind(namesIn(expression), 0)) return undefined
-  const lines = chosen.map((l, n) => {
-    const destructured = /^[[{]/.test(l.item)
-    return [
-      `const e${n} = pick(() => (${l.source}), ${n}); if (!e${n}) return null;`,
-      `let ${l.item} = e${n}.item${destructured ? (l.item.startsWith('[') ? ' ?? []' : ' ?? {}') : ''};`,
-      l.index ? `let ${l.index} = e${n}.index;` : '',
-    ].join(' ')
+  bind(namesIn(expression), [], 0, (chosen) => {
+    if (variants.length < MAX_VARIANTS) variants.push(chosen)
   })
-  try {
-    return new Function('model', 'pick', `"use strict"; ${lines.join('\n')}\nreturn ${wrap(expression)};`) as Scoped
-  } catch {
-    return undefined
+  const free = namesIn(expression).filter((n) => !loops.some((l) => boundBy(l).includes(n)) && payloads.has(n))
+  const compiled: Scoped[] = []
+  for (const chosen of variants) {
+    const lines = chosen.map((l, n) => {
+      const destructured = /^[[{]/.test(l.item)
+      return [
+        `const e${n} = pick(() => (${l.source}), ${n}); if (!e${n}) return null;`,
+        `let ${l.item} = e${n}.item${destructured ? (l.item.startsWith('[') ? ' ?? []' : ' ?? {}') : ''};`,
+        l.index ? `let ${l.index} = e${n}.index;` : '',
+      ].join(' ')
+    })
+    lines.push(...free.map((name, n) => `let ${name} = payload(${JSON.stringify(payloads.get(name))}, ${n});`))
+    try {
+      compiled.push(new Function('model', 'pick', 'payload', `"use strict"; ${lines.join('\n')}\nreturn ${wrap(expression)};`) as Scoped)
+    } catch {
+      // not plain script
+    }
+  }
+  return compiled
+}
+
+const PAYLOADS: Record<PayloadType, unknown[]> = {
+  string: ['', 'abc', '13800138000', '测试'],
+  number: [0, 1, 2, 3, 5, -1, 99],
+  boolean: [true, false],
+  'string[]': [[], ['protocol']],
+}
+
+/** a payload from a run's numbers */
+export function payloadPicker(picks: readonly number[]): PickPayload {
+  return (type, n) => {
+    const pool = PAYLOADS[type]
+    return pool[(picks[(n + 1) % picks.length] ?? 0) % pool.length]
   }
 }
 
@@ -203,11 +250,13 @@ export function picker(picks: readonly number[]): Pick {
 export interface Control {
   name: string
   /** taps it; 'absent' when the screen would draw no such control now (an empty list) */
-  run(pick: Pick): unknown
+  run(pick: Pick, payload: PickPayload): unknown
 }
 
 export interface Field {
   name: string
+  /** the state field it binds now */
+  key(pick: Pick): string | undefined
   /** the value in the field now, which says what the input gives (text, a number, a tick) */
   current(pick: Pick): unknown
   set(value: unknown, pick: Pick): 'absent' | void
@@ -263,8 +312,20 @@ export function raisedFlags(model: Model): string[] {
 
 const ABSENT = 'absent'
 
-/** The controls a run may tap: the model's functions the screens call, with the arguments the screen gives. */
-export function actionsOf(route: string, model: Model): Control[] {
+/** a popup of the page's own drawing that waits for the user's choice (not a guard) */
+const POPUP = /mask|^pickerShow$/i
+
+/** the page's own popups that are open, in the model and its pieces */
+export function openPopups(model: Model): string[] {
+  const open: string[] = []
+  for (const m of [model, ...piecesOf(model)]) {
+    const state = (m as unknown as { state?: Record<string, unknown> }).state ?? {}
+    for (const [key, value] of Object.entries(state)) if (value === true && POPUP.test(key) && !GUARD_FLAG.test(key)) open.push(`${m.constructor.name}.state.${key}`)
+  }
+  return open
+}
+
+function callsOf(route: string, model: Model, which: 'calls' | 'drawn'): Control[] {
   const actions: Control[] = []
   const resolve = (target: unknown, path: string) => {
     let owner: any = target
@@ -278,27 +339,39 @@ export function actionsOf(route: string, model: Model): Control[] {
     for (const call of calls) {
       const found = resolve(target, call.path)
       if (!found) continue
-      const args = call.args ? scoped(call.args, call.loops, (e) => `[${e}]`) : () => []
-      if (!args) continue
-      actions.push({
-        name: `${label}${call.path}(${call.args})`,
-        run: (pick) => {
-          let values: unknown[] | null
-          try {
-            values = args(target, pick)
-          } catch {
-            // the arguments read something the screen would not draw now
-            return ABSENT
-          }
-          return values ? found.fn.apply(found.owner, values) : ABSENT
-        },
-      })
+      const readings: Scoped[] = call.args ? scoped(call.args, call.loops, call.payloads, (e) => `[${e}]`) : [() => []]
+      for (const [n, args] of readings.entries()) {
+        actions.push({
+          name: `${label}${call.path}(${call.args})${readings.length > 1 ? ` #${n + 1}` : ''}`,
+          run: (pick, payload) => {
+            let values: unknown[] | null
+            try {
+              values = args(target, pick, payload)
+            } catch {
+              // the arguments read something the screen would not draw now
+              return ABSENT
+            }
+            return values ? found.fn.apply(found.owner, values) : ABSENT
+          },
+        })
+      }
     }
   }
-  add(model, '', screenText(pageFiles(route)).calls)
-  for (const piece of piecesOf(model)) add(piece, `${piece.constructor.name}.`, screenText(pieceFiles()).calls)
+  add(model, '', screenText(pageFiles(route))[which])
+  for (const piece of piecesOf(model)) add(piece, `${piece.constructor.name}.`, screenText(pieceFiles(piece))[which])
   return actions
 }
+
+/** The controls a run may tap: the model's functions the screens' controls call, with the arguments the screen gives. */
+export function actionsOf(route: string, model: Model): Control[] {
+  return callsOf(route, model, 'calls')
+}
+
+/** What the screens call to draw themselves (formatting helpers), with the arguments the screen gives. */
+export function drawingCallsOf(route: string, model: Model): Control[] {
+  return callsOf(route, model, 'drawn')
+}
+
 
 /** The inputs a run may type into: the state fields the route's screens and pieces bind with `v-model`. */
 export function inputsOf(route: string, model: Model): Field[] {
@@ -307,12 +380,11 @@ export function inputsOf(route: string, model: Model): Field[] {
     const state = (target as unknown as { state?: Record<string, unknown> }).state
     if (!state) return
     for (const field of fields) {
-      const key = field.target.startsWith('.') ? () => field.target.slice(1) : scoped(field.target.slice(1, -1), field.loops, (e) => `[${e}]`)
+      const key = field.target.startsWith('.') ? () => [field.target.slice(1)] : scoped(field.target.slice(1, -1), field.loops, field.payloads, (e) => `[${e}]`)[0]
       if (!key) continue
       const keyOf = (pick: Pick): string | undefined => {
         try {
-          const k = (key as (m: unknown, p: Pick) => unknown)(target, pick)
-          const name = Array.isArray(k) ? k[0] : k
+          const name = key(target, pick, () => undefined)?.[0]
           return typeof name === 'string' && name in state ? name : undefined
         } catch {
           return undefined
@@ -321,6 +393,7 @@ export function inputsOf(route: string, model: Model): Field[] {
       if (field.target.startsWith('.') && !(field.target.slice(1) in state)) continue
       found.push({
         name: `${label}state${field.target}`,
+        key: keyOf,
         current: (pick) => {
           const k = keyOf(pick)
           return k === undefined ? undefined : state[k]
@@ -334,6 +407,6 @@ export function inputsOf(route: string, model: Model): Field[] {
     }
   }
   add(model, '', screenText(pageFiles(route)).fields)
-  for (const piece of piecesOf(model)) add(piece, `${piece.constructor.name}.`, screenText(pieceFiles()).fields)
+  for (const piece of piecesOf(model)) add(piece, `${piece.constructor.name}.`, screenText(pieceFiles(piece)).fields)
   return found
 }
