@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { themeColour } from '../../../test/fixtures/theme'
+import { servePages } from '../../../test/fixtures/pagedList'
 import { createTestApp } from '../../../test/host/testApp'
 import { transportFailure } from '../../../test/host/testHost'
 import type OrderListPage from '.'
@@ -10,15 +11,7 @@ const LIST = '/api/order/list'
 
 /** a service holding `count` orders per tab, answering pages of `per_page` */
 function serveOrders(host: ReturnType<typeof createTestApp>['host'], count: number) {
-  host.respond(LIST, (req: any) => {
-    const page = Number(req.data.page)
-    const size = Number(req.data.per_page)
-    const rows = []
-    for (let i = (page - 1) * size; i < Math.min(count, page * size); i++) {
-      rows.push(orderRecord({ order_no: `T${req.data.is_company}-${i + 1}` }))
-    }
-    return orderPage(rows, count)
-  })
+  servePages(host, LIST, count, (n, req) => orderRecord({ order_no: `T${req.data.is_company}-${n}` }))
 }
 
 async function openList(count = 3) {

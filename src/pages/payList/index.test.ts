@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/host/testApp'
+import { servePages } from '../../../test/fixtures/pagedList'
 import { transportFailure } from '../../../test/host/testHost'
 import type StatementPage from './index'
 import { statementCard, tabInfo } from './statementRow'
@@ -25,13 +26,7 @@ function row(fields: Partial<StatementRow> = {}): StatementRow {
 
 /** a service holding `count` rows of every tab, answering pages of `per_page` */
 function serveRows(host: ReturnType<typeof createTestApp>['host'], count: number) {
-  host.respond(LIST, (req: any) => {
-    const page = Number(req.data.page)
-    const size = Number(req.data.per_page)
-    const rows = []
-    for (let i = (page - 1) * size; i < Math.min(count, page * size); i++) rows.push(row({ id: i + 1, out_trade_no: `${req.data.type}-${i + 1}` }))
-    return { code: 200, msg: 'ok', data: { data: rows, total: count } }
-  })
+  servePages(host, LIST, count, (n, req) => row({ id: n, out_trade_no: `${req.data.type}-${n}` }))
 }
 
 async function openStatement(count = 3) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../test/host/testApp'
+import { servePages } from '../../../../test/fixtures/pagedList'
 import { transportFailure } from '../../../../test/host/testHost'
 import type TitleListPage from './index'
 
@@ -12,13 +13,7 @@ function head(id: number, type_head = 1) {
 
 /** a service holding `count` titles */
 function serve(host: ReturnType<typeof createTestApp>['host'], count: number) {
-  host.respond(LIST, (req: any) => {
-    const page = Number(req.data.page)
-    const size = Number(req.data.per_page)
-    const rows = []
-    for (let i = (page - 1) * size; i < Math.min(count, page * size); i++) rows.push(head(i + 1))
-    return { code: 200, msg: 'ok', data: { data: rows, total: count } }
-  })
+  servePages(host, LIST, count, (n) => head(n))
 }
 
 async function openList(query = '', count = 2) {

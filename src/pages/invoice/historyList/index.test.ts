@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../test/host/testApp'
+import { servePages } from '../../../../test/fixtures/pagedList'
 import { transportFailure } from '../../../../test/host/testHost'
 import type { InvoiceRecord } from '../../../service/types'
 import { invoice } from '../invoice.fixture'
@@ -11,13 +12,7 @@ const ROLLBACK = '/api/invoice/rollback'
 
 /** a service holding `count` applications, answering pages of `per_page` */
 function serveRows(host: ReturnType<typeof createTestApp>['host'], count: number, fields: Partial<InvoiceRecord> = {}) {
-  host.respond(LIST, (req: any) => {
-    const page = Number(req.data.page)
-    const size = Number(req.data.per_page)
-    const rows = []
-    for (let i = (page - 1) * size; i < Math.min(count, page * size); i++) rows.push(invoice({ id: i + 1, ...fields }))
-    return { code: 200, msg: 'ok', data: { data: rows, total: count } }
-  })
+  servePages(host, LIST, count, (n) => invoice({ id: n, ...fields }))
 }
 
 async function openHistory(count = 3, fields: Partial<InvoiceRecord> = {}) {

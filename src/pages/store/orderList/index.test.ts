@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../test/host/testApp'
+import { servePages } from '../../../../test/fixtures/pagedList'
 import { transportFailure } from '../../../../test/host/testHost'
 import type { GoodOrderDetail } from '../../../service/types'
 import { storeOrder, shippedFields } from '../storeOrder.fixture'
@@ -11,13 +12,7 @@ const RECEIPT = '/api/good-order/user-sign-for'
 
 /** a service holding `count` orders, answering pages of `per_page` */
 function serveOrders(host: ReturnType<typeof createTestApp>['host'], count: number, fields: Partial<GoodOrderDetail> = {}) {
-  host.respond(LIST, (req: any) => {
-    const page = Number(req.data.page)
-    const size = Number(req.data.per_page)
-    const rows = []
-    for (let i = (page - 1) * size; i < Math.min(count, page * size); i++) rows.push(storeOrder({ id: i + 1, ...fields }))
-    return { code: 200, msg: 'ok', data: { data: rows, total: count } }
-  })
+  servePages(host, LIST, count, (n) => storeOrder({ id: n, ...fields }))
 }
 
 async function openOrders(count = 3, fields: Partial<GoodOrderDetail> = {}, query = '') {
