@@ -4,6 +4,7 @@ import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { APP_URL } from './src/web/host/appUrl'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
 
@@ -45,8 +46,8 @@ function firstPageFiles(outDir: string): Set<string> {
 }
 
 /**
- * After the build: the service worker gets the list of files of the app shell and a version made
- * from their contents, and every text file gets a brotli and a gzip twin for the server to send.
+ * After the build: the service worker gets the list of files of the app shell, a version made
+ * from their contents and the pattern of the addresses a notice may open, and every text file gets a brotli and a gzip twin for the server to send.
  */
 function shellAndCompression(): Plugin {
   let outDir = 'dist'
@@ -70,6 +71,7 @@ function shellAndCompression(): Plugin {
       const sw = readFileSync(swPath, 'utf8')
         .replace('__SHELL_VERSION__', version)
         .replace('[/*__SHELL_FILES__*/]', JSON.stringify(shell.map((f) => '/' + f)))
+        .replace("'__APP_URL__'", JSON.stringify(APP_URL.source))
       writeFileSync(swPath, sw)
       for (const f of [...files, 'sw.js']) {
         if (!COMPRESSIBLE.test(f)) continue

@@ -2,6 +2,8 @@
 const VERSION = '__SHELL_VERSION__'
 const SHELL = [/*__SHELL_FILES__*/]
 const CACHE = 'shell-' + VERSION
+// the addresses a notice may open, as the page checks them (the build writes the pattern in)
+const APP_URL = new RegExp('__APP_URL__')
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -65,7 +67,7 @@ self.addEventListener('fetch', (event) => {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
   const url = event.notification.data && event.notification.data.url
-  if (typeof url !== 'string' || !/^\/pages\/[\w/]+(\?[^#]*)?$/.test(url)) return
+  if (typeof url !== 'string' || !APP_URL.test(url)) return
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const open = windows.find((w) => new URL(w.url).origin === self.location.origin)

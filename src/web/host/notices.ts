@@ -1,9 +1,7 @@
 // System notifications through the service worker, and the banner the frame draws when there are none.
 import type { Notice } from '../../host/host'
 import { ui } from '../ui'
-
-/** only the app's own pages open from a notice */
-export const isAppUrl = (url: unknown): url is string => typeof url === 'string' && /^\/pages\/[\w/]+(\?[^#]*)?$/.test(url)
+import { isAppUrl } from './appUrl'
 
 export async function requestNotifyPermission(): Promise<boolean> {
   if (typeof Notification === 'undefined') return false
