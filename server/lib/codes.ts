@@ -14,10 +14,10 @@ export interface CodeGroup {
 }
 
 /**
- * Cards, locks and gates as their QR codes read: the QR base address with `?ic=`, `?card_key=` and
- * `?lock_id=`; a gate's code opens the parking-fee page itself.
+ * What each kind of printed code reads: the QR base address with `?gun_id=`, `?ic=`, `?card_key=`
+ * and `?lock_id=`; a gate's code opens the parking-fee page itself.
  */
-export function printableCodes(db: Database, qrBaseUrl: string): CodeGroup[] {
+export function codeTexts(qrBaseUrl: string) {
   const base = qrBaseUrl.replace(/\/+$/, '')
   let origin = ''
   try {
@@ -25,6 +25,18 @@ export function printableCodes(db: Database, qrBaseUrl: string): CodeGroup[] {
   } catch {
     origin = ''
   }
+  return {
+    terminal: (id: number) => `${base}?gun_id=${id}`,
+    ic: (icNum: string) => `${base}?ic=${icNum}`,
+    rechargeCard: (cardKey: string) => `${base}?card_key=${encodeURIComponent(cardKey)}`,
+    lock: (id: number) => `${base}?lock_id=${id}`,
+    gate: (id: number) => `${origin}/pages/parkingFee/index?gate_id=${id}`,
+  }
+}
+
+/** The cards, locks and gates that can be used now, as their codes read. */
+export function printableCodes(db: Database, qrBaseUrl: string): CodeGroup[] {
+  const text = codeTexts(qrBaseUrl)
   const ic = db.prepare('SELECT ic_num, status FROM ic_cards WHERE status <> 3 ORDER BY id LIMIT 12').all() as { ic_num: string; status: number }[]
   const cards = db
     .prepare('SELECT card_no, card_key, amount_fen FROM recharge_cards WHERE used_by IS NULL ORDER BY id')
@@ -36,19 +48,19 @@ export function printableCodes(db: Database, qrBaseUrl: string): CodeGroup[] {
   return [
     {
       title: 'IC卡',
-      codes: ic.map((c) => ({ label: `${c.ic_num}${c.status === 2 ? '（已绑定）' : ''}`, text: `${base}?ic=${c.ic_num}` })),
+      codes: ic.map((c) => ({ label: `${c.ic_num}${c.status === 2 ? '（已绑定）' : ''}`, text: text.ic(c.ic_num) })),
     },
     {
       title: '充值卡',
-      codes: cards.map((c) => ({ label: `${c.card_no} ￥${yuan(c.amount_fen)}`, text: `${base}?card_key=${encodeURIComponent(c.card_key)}` })),
+      codes: cards.map((c) => ({ label: `${c.card_no} ￥${yuan(c.amount_fen)}`, text: text.rechargeCard(c.card_key) })),
     },
     {
       title: '地锁',
-      codes: locks.map((l) => ({ label: `${l.name} ${l.lock_device_code}${l.occupied ? '（占用）' : ''}`, text: `${base}?lock_id=${l.id}` })),
+      codes: locks.map((l) => ({ label: `${l.name} ${l.lock_device_code}${l.occupied ? '（占用）' : ''}`, text: text.lock(l.id) })),
     },
     {
       title: '停车道闸',
-      codes: gates.map((g) => ({ label: g.name, text: `${origin}/pages/parkingFee/index?gate_id=${g.id}` })),
+      codes: gates.map((g) => ({ label: g.name, text: text.gate(g.id) })),
     },
   ]
 }

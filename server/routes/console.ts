@@ -3,6 +3,7 @@
 // tried with a real phone camera.
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { codeTexts } from '../lib/codes'
 import { yuan } from '../lib/money'
 import { statusName } from '../plugins/app/orders/records'
 import { stamp } from '../lib/time'
@@ -42,6 +43,7 @@ export default async function consolePage(fastify: FastifyInstance): Promise<voi
   fastify.get('/console', { schema: noFields }, async (_request, reply) => {
     fastify.simulation.sweep()
     const base = fastify.config.qrBaseUrl
+    const text = codeTexts(base)
     const cards = async (items: Printable[]) =>
       (await Promise.all(items.map(async (i) => `<figure>${await qr(i.text)}<figcaption><b>${escapeHtml(i.title)}</b><br>${escapeHtml(i.note)}<br><code>${escapeHtml(i.text)}</code></figcaption></figure>`))).join('')
 
@@ -93,11 +95,11 @@ ${demo.length ? `<table><tr><th>手机号</th><th>名称</th><th>企业</th></tr
 ${memberDemo ? `<table><tr><th>手机号</th><th>名称</th></tr><tr><td>${escapeHtml(memberDemo.mobile)}</td><td>${escapeHtml(memberDemo.name)}</td></tr></table><p class="muted">本月、本季度和累计充电电量已达到部分成就，可在“我的会员”中领取。</p>` : '<p class="muted">暂无</p>'}
 <h2>进行中的充电订单</h2>
 ${ongoing.length ? `<table><tr><th>订单号</th><th>状态</th><th>用户</th><th>电站</th><th>终端</th><th>创建时间</th></tr>${ongoing.map((o) => `<tr><td>${escapeHtml(o.order_no)}</td><td>${escapeHtml(statusName(o.status))}</td><td>${escapeHtml(o.mobile)}</td><td>${escapeHtml(o.station)}</td><td>${escapeHtml(o.device_code)}</td><td>${escapeHtml(stamp(o.created_at))}</td></tr>`).join('')}</table>` : '<p class="muted">暂无进行中的订单</p>'}
-<h2>充电终端</h2><div class="grid">${await cards(terminals.map((t) => ({ title: t.name, note: terminalNote(t), text: `${base}?gun_id=${t.id}` })))}</div>
-<h2>IC卡</h2><div class="grid">${await cards(icCards.map((c) => ({ title: `IC卡 ${c.ic_num}`, note: c.status === 2 ? '已绑定' : c.status === 3 ? '已注销' : '未绑定', text: `${base}?ic=${c.ic_num}` })))}</div>
-<h2>充值卡</h2><div class="grid">${await cards(rechargeCards.map((c) => ({ title: `充值卡 ${c.card_no}`, note: `${c.amount_fen ? yuan(c.amount_fen) + '元' : '无面额'}${c.used_by ? ' · 已使用' : ''}`, text: `${base}?card_key=${c.card_key}` })))}</div>
-<h2>地锁</h2><div class="grid">${await cards(locks.map((l) => ({ title: `地锁 ${l.lock_device_code}`, note: l.occupied ? '有车' : '空闲', text: `${base}?lock_id=${l.id}` })))}</div>
-<h2>道闸</h2><div class="grid">${await cards(gates.map((g) => ({ title: g.name, note: `编号 ${g.id}`, text: `${base}?gate_id=${g.id}` })))}</div>
+<h2>充电终端</h2><div class="grid">${await cards(terminals.map((t) => ({ title: t.name, note: terminalNote(t), text: text.terminal(t.id) })))}</div>
+<h2>IC卡</h2><div class="grid">${await cards(icCards.map((c) => ({ title: `IC卡 ${c.ic_num}`, note: c.status === 2 ? '已绑定' : c.status === 3 ? '已注销' : '未绑定', text: text.ic(c.ic_num) })))}</div>
+<h2>充值卡</h2><div class="grid">${await cards(rechargeCards.map((c) => ({ title: `充值卡 ${c.card_no}`, note: `${c.amount_fen ? yuan(c.amount_fen) + '元' : '无面额'}${c.used_by ? ' · 已使用' : ''}`, text: text.rechargeCard(c.card_key) })))}</div>
+<h2>地锁</h2><div class="grid">${await cards(locks.map((l) => ({ title: `地锁 ${l.lock_device_code}`, note: l.occupied ? '有车' : '空闲', text: text.lock(l.id) })))}</div>
+<h2>道闸</h2><div class="grid">${await cards(gates.map((g) => ({ title: g.name, note: `编号 ${g.id}`, text: text.gate(g.id) })))}</div>
 </body></html>`
     return reply
       .type('text/html; charset=utf-8')

@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../../../server/app'
 import { ManualClock } from '../../../server/lib/clock'
+import { printableCodes } from '../../../server/lib/codes'
+import { escapeHtml } from '../../../server/routes/console'
 import { customer, operator } from './fixture'
 
 describe('sandbox', () => {
@@ -16,6 +18,16 @@ describe('sandbox', () => {
     expect(page.body.match(/<svg/g)!.length).toBeGreaterThan(30)
     // the seeded company accounts can be tried by logging in with their numbers
     expect(page.body).toContain('13500000001')
+  })
+
+  it('prints each usable card, lock and gate with the code text the app reads for it', async () => {
+    const o = await operator()
+    const page = (await o.service.fastify.inject({ method: 'GET', url: '/console' })).body
+    const groups = printableCodes(o.service.db, o.service.fastify.config.qrBaseUrl)
+    for (const group of groups) {
+      expect(group.codes.length, group.title).toBeGreaterThan(0)
+      for (const code of group.codes) expect(page, `${group.title} ${code.label}`).toContain(`<code>${escapeHtml(code.text)}</code>`)
+    }
   })
 
   it('escapes what users wrote when the console shows it', async () => {
