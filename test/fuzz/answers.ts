@@ -60,58 +60,6 @@ const scalar: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 1, arbitrary: fc.string({ maxLength: 12 }) },
 )
 
-const { value } = fc.letrec<{ value: unknown; record: Record<string, unknown>; list: unknown[] }>((tie) => ({
-  value: fc.oneof({ maxDepth: 3, withCrossShrink: true }, scalar, tie('record'), tie('list')),
-  record: fc.dictionary(fc.constantFrom(...fieldNames), tie('value'), { maxKeys: 6, noNullPrototype: true }),
-  list: fc.array(tie('value'), { maxLength: 3 }),
-}))
-
-/** a row as a list holds it: a record of known fields, sometimes not a record at all */
-const row: fc.Arbitrary<unknown> = fc.oneof(
-  { weight: 6, arbitrary: fc.dictionary(fc.constantFrom(...fieldNames), value, { maxKeys: 10, noNullPrototype: true }) },
-  { weight: 1, arbitrary: scalar },
-  { weight: 1, arbitrary: fc.array(scalar, { maxLength: 2 }) },
-)
-
-const rows = fc.array(row, { maxLength: 5 })
-
-/** one row repeated with its own id: a list far longer than any page */
-const hugeList = fc
-  .tuple(fc.dictionary(fc.constantFrom(...fieldNames), scalar, { maxKeys: 8, noNullPrototype: true }), fc.constantFrom(300, 1000))
-  .map(([r, n]) => Array.from({ length: n }, (_, i) => ({ ...r, id: i + 1 })))
-
-/** what an envelope's `data` holds */
-export const data: fc.Arbitrary<unknown> = fc.oneof(
-  { weight: 30, arbitrary: fc.record({ data: fc.oneof(rows, scalar, value), total: scalar }, { requiredKeys: [], noNullPrototype: true }) },
-  { weight: 30, arbitrary: rows },
-  { weight: 40, arbitrary: row },
-  { weight: 20, arbitrary: scalar },
-  { weight: 1, arbitrary: hugeList },
-  { weight: 1, arbitrary: hugeList.map((list) => ({ data: list, total: list.length * 3 })) },
-)
-
-const code = fc.oneof(
-  { weight: 8, arbitrary: fc.constant(200) },
-  { weight: 2, arbitrary: fc.constant('200') },
-  { weight: 3, arbitrary: fc.constantFrom(129, 400, 401, 402, 403, 404, 409, 429, 500, 0, -1) },
-  { weight: 1, arbitrary: fc.constantFrom('', null, 'ok', '200 ', true, 200.5) },
-)
-
-const msg = fc.oneof(fc.constantFrom('ok', '', '操作失败', null, 0, 12), fc.string({ maxLength: 8 }))
-
-const envelope = fc
-  .tuple(
-    fc.record({ code, msg, data }, { requiredKeys: [], noNullPrototype: true }),
-    fc.dictionary(fc.constantFrom('extra', 'token', 'list', 'total', 'status'), scalar, { maxKeys: 2, noNullPrototype: true }),
-  )
-  .map(([env, extra]) => ({ ...extra, ...env }))
-
-/** a body that is no envelope: a proxy's page, nothing, a bare list or figure */
-const notEnvelope = fc.oneof(
-  fc.constantFrom('', '<html><body>502 Bad Gateway</body></html>', 'null', '{"code":200', null, 0, true),
-  fc.array(scalar, { maxLength: 3 }),
-)
-
 /** How one request ends. */
 export type Answer =
   | { kind: 'body'; body: unknown }
@@ -122,10 +70,74 @@ export type Answer =
   /** the body arrives only once the page was closed */
   | { kind: 'late'; body: unknown }
 
-export const answer: fc.Arbitrary<Answer> = fc.oneof(
-  { weight: 14, arbitrary: envelope.map((body) => ({ kind: 'body', body }) as const) },
-  { weight: 2, arbitrary: notEnvelope.map((body) => ({ kind: 'body', body }) as const) },
-  { weight: 2, arbitrary: fc.constant({ kind: 'fail' } as const) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'timeout' } as const) },
-  { weight: 1, arbitrary: envelope.map((body) => ({ kind: 'late', body }) as const) },
-)
+/**
+ * Answers whose records use `names` (the fields a page reads) most of the time and any field of the
+ * answer records now and then, so that wrong values reach the rows and records a page walks into.
+ */
+export function answersOf(names: readonly string[]): { answer: fc.Arbitrary<Answer>; data: fc.Arbitrary<unknown> } {
+  const fieldName = names.length
+    ? fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...names) }, { weight: 1, arbitrary: fc.constantFrom(...fieldNames) })
+    : fc.constantFrom(...fieldNames)
+  const { value } = fc.letrec<{ value: unknown; record: Record<string, unknown>; list: unknown[] }>((tie) => ({
+    value: fc.oneof({ maxDepth: 3, withCrossShrink: true }, scalar, tie('record'), tie('list')),
+    record: fc.dictionary(fieldName, tie('value'), { maxKeys: 6, noNullPrototype: true }),
+    list: fc.array(tie('value'), { maxLength: 3 }),
+  }))
+
+  /** a row as a list holds it: a record of known fields, sometimes not a record at all */
+  const row: fc.Arbitrary<unknown> = fc.oneof(
+    { weight: 6, arbitrary: fc.dictionary(fieldName, value, { maxKeys: 10, noNullPrototype: true }) },
+    { weight: 1, arbitrary: scalar },
+    { weight: 1, arbitrary: fc.array(scalar, { maxLength: 2 }) },
+  )
+
+  const rows = fc.array(row, { maxLength: 5 })
+
+  /** one row repeated with its own id: a list far longer than any page */
+  const hugeList = fc
+    .tuple(fc.dictionary(fieldName, scalar, { maxKeys: 8, noNullPrototype: true }), fc.constantFrom(300, 1000))
+    .map(([r, n]) => Array.from({ length: n }, (_, i) => ({ ...r, id: i + 1 })))
+
+  /** what an envelope's `data` holds */
+  const data: fc.Arbitrary<unknown> = fc.oneof(
+    { weight: 30, arbitrary: fc.record({ data: fc.oneof(rows, scalar, value), total: scalar }, { requiredKeys: [], noNullPrototype: true }) },
+    { weight: 30, arbitrary: rows },
+    { weight: 40, arbitrary: row },
+    { weight: 20, arbitrary: scalar },
+    { weight: 1, arbitrary: hugeList },
+    { weight: 1, arbitrary: hugeList.map((list) => ({ data: list, total: list.length * 3 })) },
+  )
+
+  const code = fc.oneof(
+    { weight: 8, arbitrary: fc.constant(200) },
+    { weight: 2, arbitrary: fc.constant('200') },
+    { weight: 3, arbitrary: fc.constantFrom(129, 400, 401, 402, 403, 404, 409, 429, 500, 0, -1) },
+    { weight: 1, arbitrary: fc.constantFrom('', null, 'ok', '200 ', true, 200.5) },
+  )
+
+  const msg = fc.oneof(fc.constantFrom('ok', '', '操作失败', null, 0, 12), fc.string({ maxLength: 8 }))
+
+  const envelope = fc
+    .tuple(
+      fc.record({ code, msg, data }, { requiredKeys: [], noNullPrototype: true }),
+      fc.dictionary(fc.constantFrom('extra', 'token', 'list', 'total', 'status'), scalar, { maxKeys: 2, noNullPrototype: true }),
+    )
+    .map(([env, extra]) => ({ ...extra, ...env }))
+
+  /** a body that is no envelope: a proxy's page, nothing, a bare list or figure */
+  const notEnvelope = fc.oneof(
+    fc.constantFrom('', '<html><body>502 Bad Gateway</body></html>', 'null', '{"code":200', null, 0, true),
+    fc.array(scalar, { maxLength: 3 }),
+  )
+  const answer: fc.Arbitrary<Answer> = fc.oneof(
+    { weight: 14, arbitrary: envelope.map((body) => ({ kind: 'body', body }) as const) },
+    { weight: 2, arbitrary: notEnvelope.map((body) => ({ kind: 'body', body }) as const) },
+    { weight: 2, arbitrary: fc.constant({ kind: 'fail' } as const) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'timeout' } as const) },
+    { weight: 1, arbitrary: envelope.map((body) => ({ kind: 'late', body }) as const) },
+  )
+  return { answer, data }
+}
+
+/** answers over every field of the records */
+export const { answer, data } = answersOf([])

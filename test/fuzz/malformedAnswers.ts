@@ -16,8 +16,8 @@ import { TOKEN, USER_INFO } from '../../src/app/storageKeys'
 import { createTestApp, TEST_ORIGIN } from '../host/testApp'
 import { TestHost, transportFailure } from '../host/testHost'
 import { codeText, sampleValues } from '../fixtures/routeQueries'
-import { answer, data, type Answer } from './answers'
-import { actionsOf, drawingCallsOf, inputsOf, openPopups, payloadPicker, picker, raisedFlags, readGetters } from './pageProbe'
+import { answersOf, fieldNames, type Answer } from './answers'
+import { actionsOf, drawingCallsOf, fieldsRead, inputsOf, openPopups, payloadPicker, picker, raisedFlags, readGetters } from './pageProbe'
 
 /** answers given to each route at the least; FUZZ_ANSWERS raises it for a longer hunt */
 const ANSWERS_PER_ROUTE = Number(process.env.FUZZ_ANSWERS ?? 10000)
@@ -180,8 +180,9 @@ const storedUser = fc
   .record({ id: fc.constantFrom(1, '7'), mobile: fc.constantFrom('13800138000', '13800138000', '', 13800138000), balance: fc.constantFrom('12.30', '0.00', 5), user_vip_status: fc.constantFrom(1, 2, 3, '2'), company_id: fc.constantFrom(0, 3) }, { requiredKeys: ['mobile'] })
   .map((u) => JSON.stringify(u))
 
-const run = (route: RouteConfig) =>
-  fc.record({
+const run = (route: RouteConfig) => {
+  const { answer, data } = answersOf(fieldsRead(route.path, fieldNames))
+  return fc.record({
     query: queryOf(route),
     login: fc.oneof({ weight: 2, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }),
     userInfo: fc.oneof(
@@ -203,6 +204,7 @@ const run = (route: RouteConfig) =>
     providerCode: fc.constantFrom<string | { errMsg: string }>('sandbox-code', '', { errMsg: 'login:fail cancel' }),
     steps: fc.array(step, { minLength: 2, maxLength: 40, size: 'max' }),
   })
+}
 
 type Run = ReturnType<typeof run> extends fc.Arbitrary<infer R> ? R : never
 

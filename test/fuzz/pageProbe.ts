@@ -410,3 +410,23 @@ export function inputsOf(route: string, model: Model): Field[] {
   for (const piece of piecesOf(model)) add(piece, `${piece.constructor.name}.`, screenText(pieceFiles(piece)).fields)
   return found
 }
+
+/** a page's own files and the local modules they import, one step deep */
+function sourcesOf(route: string): string[] {
+  const dir = dirname(join(srcDir, route + '.ts'))
+  const own = existsSync(dir) ? readdirSync(dir).filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$|\.fixture\.ts$/.test(f)).map((f) => join(dir, f)) : []
+  const imported = own.flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/from '(\.{1,2}\/[^']+)'/g)]
+      .map((m) => join(dirname(file), m[1]!))
+      .flatMap((base) => [base + '.ts', join(base, 'index.ts'), base].filter((f) => /\.(ts|vue)$/.test(f) && existsSync(f)))
+      // the records module names every field of every answer: it says nothing of what this page reads
+      .filter((f) => !f.startsWith(join(srcDir, 'service'))),
+  )
+  return [...new Set([...own, ...imported])]
+}
+
+/** the field names of the service's records that a route's model and screen read */
+export function fieldsRead(route: string, known: readonly string[]): string[] {
+  const words = new Set(sourcesOf(route).flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/[A-Za-z_][A-Za-z0-9_]*/g)].map((m) => m[0])))
+  return known.filter((name) => words.has(name))
+}
