@@ -48,6 +48,14 @@ export const PART_COLOURS = new Set([
   '#999999', // the consent dialog's refuse buttons
 ])
 
+/**
+ * A contrast finding the given colours account for: the text is in one of them, or it is white
+ * (or black) on one of them. Our own text colour on a given background is ours to darken.
+ */
+function partColoured(fg: string, bg: string): boolean {
+  return PART_COLOURS.has(fg) || (PART_COLOURS.has(bg) && (fg === '#ffffff' || fg === '#000000'))
+}
+
 interface Finding {
   rule: string
   impact: string
@@ -73,7 +81,7 @@ async function axeFindings(page: Page, scope?: string): Promise<Finding[]> {
     .map((f) => ({
       ...f,
       targets: f.targets
-        .filter((n) => !(f.rule === 'color-contrast' && n.data && (PART_COLOURS.has(n.data.fgColor) || PART_COLOURS.has(n.data.bgColor))))
+        .filter((n) => !(f.rule === 'color-contrast' && n.data && partColoured(n.data.fgColor, n.data.bgColor)))
         // Vant's tab titles point aria-controls at panel ids it never draws (every tab bar): the library's, noted
         .filter((n) => !(f.rule === 'aria-valid-attr-value' && /^#van-tabs-/.test(n.target)))
         .map((n) => `${n.target} ${n.summary}`),
