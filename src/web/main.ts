@@ -18,6 +18,7 @@ import { FRAME, frameState } from './frame'
 import { launchTarget, pathOfUrl } from './launch'
 import { askConsent, needsConsent } from './consent'
 import Frame from './Frame.vue'
+import { listenForPressKeys } from './press'
 
 /** scene reported when the app is opened from its address (1001 is the host's "opened directly") */
 const SCENE_DIRECT = 1001
@@ -38,6 +39,7 @@ async function boot(): Promise<void> {
   window.addEventListener('popstate', (event) => navigation.onPopState(event.state))
 
   const frame = frameState(pageNavigator, navigation, host)
+  listenForPressKeys(document)
   const vue = createApp(Frame)
   vue.provide(FRAME, frame)
   vue.config.errorHandler = (error, _instance, info) => host.log('screen error', info, error)

@@ -20,8 +20,30 @@ function drawn(path: string): boolean {
 const t = useApp()
 const VIEWPORT = { width: 375, height: 812 }
 const SMALLEST = { width: 320, height: 568 }
+/**
+ * Notes every element given a click listener (Vue's handlers are added that way), so that a
+ * tappable element drawn as no control can be found.
+ */
+function noteTapListeners(): void {
+  const tapped = new WeakSet<EventTarget>()
+  ;(window as unknown as { tapListened: WeakSet<EventTarget> }).tapListened = tapped
+  const add = EventTarget.prototype.addEventListener
+  const remove = EventTarget.prototype.removeEventListener
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
+    if (type === 'click' && this instanceof Element) tapped.add(this)
+    return add.call(this, type, listener, options)
+  }
+  EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) {
+    if (type === 'click') tapped.delete(this)
+    return remove.call(this, type, listener, options)
+  }
+}
+
 // a logged-in user, so that screens behind the login show what they are for
-beforeAll(async () => void (await t.phone.loginAs(t.app, '13800138111')))
+beforeAll(async () => {
+  await t.phone.page.context().addInitScript(noteTapListeners)
+  await t.phone.loginAs(t.app, '13800138111')
+})
 
 /** waits until the page has had its first answers drawn (polls go on; they never stop the wait) */
 async function settled(page: Page): Promise<void> {
@@ -84,6 +106,8 @@ async function axeFindings(page: Page, scope?: string): Promise<Finding[]> {
         .filter((n) => !(f.rule === 'color-contrast' && n.data && partColoured(n.data.fgColor, n.data.bgColor)))
         // Vant's tab titles point aria-controls at panel ids it never draws (every tab bar): the library's, noted
         .filter((n) => !(f.rule === 'aria-valid-attr-value' && /^#van-tabs-/.test(n.target)))
+        // Vant's calendar draws its day cells straight in a grid, without rows: the library's, noted
+        .filter((n) => !(/^aria-required-(children|parent)$/.test(f.rule) && /\.van-calendar__/.test(n.target)))
         .map((n) => `${n.target} ${n.summary}`),
     }))
     .filter((f) => f.targets.length > 0)
@@ -106,7 +130,7 @@ const describeSmall = (s: Small) => `${s.what} drawn ${s.drawn.width}×${s.drawn
  * scrolled into view and probed outwards from its centre, pixel by pixel up to 22 px each way; a
  * text input is tapped anywhere along its line, so only its height counts.
  */
-async function controlFindings(page: Page, scope = 'body'): Promise<{ small: Small[]; unnamed: string[] }> {
+async function controlFindings(page: Page, scope = 'body'): Promise<{ small: Small[]; unnamed: string[]; unroled: string[]; keys: string[] }> {
   return page.evaluate((scope) => {
     const root = document.querySelector(scope) ?? document.body
     const controls = [...root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])')]
@@ -166,7 +190,39 @@ async function controlFindings(page: Page, scope = 'body'): Promise<{ small: Sma
       // a name of digits or Latin letters only (a plate key, an amount) is a name too, as written
       if (!name || (!cjk.test(name) && !/[0-9A-Za-z]/.test(name))) unnamed.push(describe(el))
     }
-    return { small, unnamed }
+    // an element that answers a tap (noted by noteTapListeners) but is no control:
+    // a reader never offers it and a keyboard never reaches it
+    const controlRoles = /^(button|link|tab|checkbox|radio|switch|option|menuitem|gridcell|slider|combobox|textbox|searchbox)$/
+    const unroled = [...root.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => (window as unknown as { tapListened?: WeakSet<EventTarget> }).tapListened?.has(el))
+      .filter((el) => !/^(BUTTON|A|INPUT|SELECT|TEXTAREA|LABEL)$/.test(el.tagName) && !controlRoles.test(el.getAttribute('role') ?? ''))
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]')
+      })
+      .map(describe)
+    // a button drawn as something else: in the tab order, and pressed with Enter and with Space
+    const keys: string[] = []
+    const clicked = new Set<EventTarget>()
+    const swallow = (event: Event) => {
+      if (event.target) clicked.add(event.target)
+      event.stopImmediatePropagation()
+      event.preventDefault()
+    }
+    window.addEventListener('click', swallow, true)
+    try {
+      for (const el of shown.filter((el) => el.getAttribute('role') === 'button' && el.tagName !== 'BUTTON')) {
+        if (el.tabIndex < 0) keys.push(`${describe(el)} not in the tab order`)
+        for (const key of ['Enter', ' ']) {
+          clicked.clear()
+          el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+          if (!clicked.has(el)) keys.push(`${describe(el)} not pressed by ${key === ' ' ? 'Space' : key}`)
+        }
+      }
+    } finally {
+      window.removeEventListener('click', swallow, true)
+    }
+    return { small, unnamed, unroled, keys }
   }, scope)
 }
 
@@ -188,14 +244,14 @@ function allowedByLayout(route: string, small: Small, width: number): boolean {
   return small.target.height >= 44 && small.target.width >= Math.floor(width / layout.perRow) - 2
 }
 
-/** what a route's first screen was found with, by kind: an axe rule, `small` or `unnamed` */
+/** what a route's first screen was found with, by kind: an axe rule, `small`, `unnamed`, `unroled` (answers a tap but is no control) or `keys` */
 type Kinds = Record<string, string[]>
 
-function kindsOf(axe: Finding[], small: string[], unnamed: string[]): Kinds {
+function kindsOf(axe: Finding[], small: string[], others: Record<string, string[]>): Kinds {
   const kinds: Kinds = {}
   for (const f of axe) kinds['axe:' + f.rule] = f.targets
   if (small.length) kinds.small = small
-  if (unnamed.length) kinds.unnamed = unnamed
+  for (const [kind, found] of Object.entries(others)) if (found.length) kinds[kind] = found
   return kinds
 }
 
@@ -211,7 +267,8 @@ async function screenKinds(page: Page, path: string, scope?: string): Promise<Ki
     ...controls.small.filter(allowed(VIEWPORT.width)).map(describeSmall),
     ...narrow.small.filter(allowed(SMALLEST.width)).map((s) => `at 320 × 568: ${describeSmall(s)}`),
   ]
-  const kinds = kindsOf(findings, small, [...new Set([...controls.unnamed, ...narrow.unnamed])])
+  const both = (kind: 'unnamed' | 'unroled' | 'keys') => [...new Set([...controls[kind], ...narrow[kind]])]
+  const kinds = kindsOf(findings, small, { unnamed: both('unnamed'), keys: both('keys') })
   if (process.env.A11Y_REPORT) {
     const fixed = [...controls.small, ...narrow.small].filter((s) => !small.includes(describeSmall(s))).map(describeSmall)
     console.info('A11Y', JSON.stringify({ route: path, ...(scope ? { scope } : {}), kinds, ...(fixed.length ? { fixedLayout: [...new Set(fixed)] } : {}) }))
@@ -253,6 +310,16 @@ const tap = (selector: string) => async (page: Page) => void (await page.locator
 
 const NEXT_STATES: NextState[] = [
   { name: 'the invoice orders’ time filter', route: '/pages/invoice/orderList/index', open: tap('[data-test="invoice-time-filter"]'), scope: '[data-test="time-select"]', dialog: true },
+  {
+    name: 'the date-range calendar of the time filter',
+    route: '/pages/invoice/orderList/index',
+    open: async (page) => {
+      await tap('[data-test="invoice-time-filter"]')(page)
+      await tap('[data-test="time-select-range"]')(page)
+    },
+    scope: '.date-range-sheet',
+    dialog: true,
+  },
   { name: 'the region picker of an address', route: '/pages/store/addressDetails/index', open: tap('[data-test="field-region"]'), scope: '.van-popup:has(.van-cascader)', dialog: true },
   { name: 'the province keyboard', route: '/pages/cardNumber/index', open: tap('button[aria-label="删除"]'), scope: '[data-test="plate-keyboard"]', dialog: false },
   { name: 'the invitation poster', route: '/pages/pullNew/index/index', open: tap('.invite-save-code'), scope: '.poster-mask', dialog: true },
@@ -266,6 +333,7 @@ describe('what opens next is as accessible, and a modal is a dialog named by its
   for (const state of NEXT_STATES) {
     it(state.name, { timeout: 60_000 }, async () => {
       const own = state.phone ? await launchBrowser(state.phone) : undefined
+      await own?.page.context().addInitScript(noteTapListeners)
       const phone = own ?? t.phone
       try {
         const route = routes.find((r) => r.path === state.route)!
@@ -287,6 +355,15 @@ describe('what opens next is as accessible, and a modal is a dialog named by its
           })
           expect(name, 'a dialog named in Chinese').toMatch(/[\u3400-\u9fff]/)
         }
+        // an overlay that closes the sheet when tapped repeats the sheet's own close: hidden from the reader or named
+        const overlays = await phone.page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.van-overlay')]
+            .filter((el) => el.getBoundingClientRect().width > 0 && getComputedStyle(el).display !== 'none')
+            .filter((el) => el.getAttribute('role') === 'button' || el.tabIndex >= 0)
+            .filter((el) => el.getAttribute('aria-hidden') !== 'true' && el.getAttribute('aria-label') !== '关闭')
+            .map((el) => el.outerHTML.slice(0, 80)),
+        )
+        expect(overlays, 'overlays read as unnamed buttons').toEqual([])
         expect(await screenKinds(phone.page, state.route, scope)).toEqual({})
       } finally {
         await own?.close()
