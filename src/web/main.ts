@@ -83,6 +83,8 @@ async function boot(): Promise<void> {
   }
   const opened = launchUrl ? await navigation.launch(launchUrl) : false
   if (!opened) frame.notFound.value = location.pathname
+  // the start screen stays until the first page is drawn
+  await frame.drawn()
   hideStartScreen()
   // the code of payments, pictures and drawing comes after the first page, before it is needed
   window.setTimeout(preloadHostModules, 3000)
