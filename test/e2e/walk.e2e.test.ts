@@ -84,11 +84,20 @@ const MAIN_ACTIONS: Record<string, Control | Control[]> = {
   '/pages/pullNew/inviteEnter/index': { button: '立即注册' },
 }
 
+/**
+ * An overlay still shown and not on its way out: one answered a moment ago keeps its element through
+ * its leave transition (longer than the pause below on a busy machine), and a tap on a button that
+ * moves and then goes would wait for it in vain.
+ */
+const SHOWN = ':visible:not([class*="-leave-active"])'
+
 async function dismissOverlays(page: Page): Promise<void> {
   for (let round = 0; round < 3; round++) {
-    const cancel = page.locator('.van-dialog:visible .van-dialog__cancel, .van-popup:visible button:has-text("取消"), .van-action-sheet:visible .van-action-sheet__cancel')
+    const cancel = page.locator(
+      `.van-dialog${SHOWN} .van-dialog__cancel, .van-popup${SHOWN} button:has-text("取消"), .van-action-sheet${SHOWN} .van-action-sheet__cancel`,
+    )
     if (!(await cancel.count())) {
-      const ok = page.locator('.van-dialog:visible .van-dialog__confirm')
+      const ok = page.locator(`.van-dialog${SHOWN} .van-dialog__confirm`)
       if (!(await ok.count())) return
       await ok.first().click()
     } else await cancel.first().click()
