@@ -1,7 +1,8 @@
 // The web app's figures: gzip sizes of what the first tab needs and of every route's own chunk
 // (budgets: 120 KB and 30 KB), and the cold start to the first station card in headless chromium
-// with 4× CPU slowdown on a 150 ms / 1.6 Mbit/s link (budget 1.0 s) beside the floor the link sets
-// for the bytes it fetched, the largest contentful paint (budget 1.1 s) and the warm start.
+// on a 390 × 844 phone with 4× CPU slowdown on a 150 ms / 1.6 Mbit/s link (budget 1.0 s) beside the
+// floor the link sets for the bytes it fetched, the largest contentful paint (budget 1.1 s) and the
+// warm start.
 // Run alone with `npx tsx bench/web.ts`, or through `npm run bench`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -167,7 +168,7 @@ const BYTES_BEFORE_FIRST_CARD = `(function () {
 
 async function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow'): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
