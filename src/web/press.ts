@@ -4,11 +4,11 @@
 import type { Directive } from 'vue'
 import type { OverlayProps } from 'vant'
 
-/** a pressed Enter or Space on a focused element with the button role clicks it */
+/** a pressed Enter or Space on a focused element with the button (or tab) role clicks it */
 export function pressOnKeys(event: KeyboardEvent): void {
   if ((event.key !== 'Enter' && event.key !== ' ') || event.defaultPrevented || event.repeat) return
   const el = event.target
-  if (!(el instanceof HTMLElement) || el.getAttribute('role') !== 'button') return
+  if (!(el instanceof HTMLElement) || !/^(button|tab)$/.test(el.getAttribute('role') ?? '')) return
   // native controls and text fields keep their own keys
   if (/^(BUTTON|A|INPUT|TEXTAREA|SELECT)$/.test(el.tagName) || el.isContentEditable) return
   if (el.getAttribute('aria-disabled') === 'true') return
@@ -33,3 +33,15 @@ export const vPress: Directive<HTMLElement> = {
  * overlay is kept out of the reader and the tab order rather than read as an unnamed button.
  */
 export const HIDDEN_OVERLAY = { role: undefined, tabindex: -1, 'aria-hidden': 'true' } as Partial<OverlayProps> & Record<string, unknown>
+
+/**
+ * A close icon a library draws in its sheet without a name (or a role): made a button named 关闭
+ * once the sheet is open.
+ */
+export function nameCloseIcon(sheet: Element | null, selector: string): void {
+  const icon = sheet?.querySelector(selector)
+  if (!icon) return
+  if (!icon.hasAttribute('role')) icon.setAttribute('role', 'button')
+  if (!icon.hasAttribute('tabindex')) icon.setAttribute('tabindex', '0')
+  icon.setAttribute('aria-label', '关闭')
+}

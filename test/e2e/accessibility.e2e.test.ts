@@ -192,10 +192,16 @@ async function controlFindings(page: Page, scope = 'body'): Promise<{ small: Sma
     }
     // an element that answers a tap (noted by noteTapListeners) but is no control:
     // a reader never offers it and a keyboard never reaches it
-    const controlRoles = /^(button|link|tab|checkbox|radio|switch|option|menuitem|gridcell|slider|combobox|textbox|searchbox)$/
+    const controlRoles = /^(button|link|tab|checkbox|radio|switch|option|menuitem|menuitemradio|gridcell|slider|combobox|textbox|searchbox)$/
+    const isControl = (el: Element) => /^(BUTTON|A|INPUT|SELECT|TEXTAREA|LABEL)$/.test(el.tagName) || controlRoles.test(el.getAttribute('role') ?? '')
+    const controlSelector = 'button, a[href], input, select, textarea, label, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"]'
     const unroled = [...root.querySelectorAll<HTMLElement>('*')]
       .filter((el) => (window as unknown as { tapListened?: WeakSet<EventTarget> }).tapListened?.has(el))
-      .filter((el) => !/^(BUTTON|A|INPUT|SELECT|TEXTAREA|LABEL)$/.test(el.tagName) && !controlRoles.test(el.getAttribute('role') ?? ''))
+      .filter((el) => !isControl(el))
+      // the calendar's month line answers taps only for a handler this app does not give it: the library's, noted
+      .filter((el) => !el.matches('.van-calendar__header-subtitle'))
+      // a wrapper of controls (their taps reach it) or a part of one, and a toast that closes when tapped
+      .filter((el) => !el.parentElement?.closest(controlSelector) && !el.querySelector(controlSelector) && !/^(alert|status)$/.test(el.getAttribute('role') ?? ''))
       .filter((el) => {
         const r = el.getBoundingClientRect()
         return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]')
@@ -268,7 +274,7 @@ async function screenKinds(page: Page, path: string, scope?: string): Promise<Ki
     ...narrow.small.filter(allowed(SMALLEST.width)).map((s) => `at 320 × 568: ${describeSmall(s)}`),
   ]
   const both = (kind: 'unnamed' | 'unroled' | 'keys') => [...new Set([...controls[kind], ...narrow[kind]])]
-  const kinds = kindsOf(findings, small, { unnamed: both('unnamed'), keys: both('keys') })
+  const kinds = kindsOf(findings, small, { unnamed: both('unnamed'), unroled: both('unroled'), keys: both('keys') })
   if (process.env.A11Y_REPORT) {
     const fixed = [...controls.small, ...narrow.small].filter((s) => !small.includes(describeSmall(s))).map(describeSmall)
     console.info('A11Y', JSON.stringify({ route: path, ...(scope ? { scope } : {}), kinds, ...(fixed.length ? { fixedLayout: [...new Set(fixed)] } : {}) }))
