@@ -70,6 +70,8 @@ function poll(minute: number): Promise<PollTimes> {
   const app = (window as unknown as { __app: { navigator: { current: { model: Model } } } }).__app
   const model = app.navigator.current.model
   const w = window as unknown as { __info: (m: number) => unknown }
+  // the channel that tells the frame's end is made before the poll, so its making is not counted
+  const channel = new MessageChannel()
   return new Promise((resolve) => {
     requestAnimationFrame(() => {
       const start = performance.now()
@@ -80,8 +82,10 @@ function poll(minute: number): Promise<PollTimes> {
         void document.documentElement.offsetHeight
         const work = performance.now() - start
         // a task posted now runs once the frame has been rendered
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve({ work, frame: performance.now() - start })
+        channel.port1.onmessage = () => {
+          resolve({ work, frame: performance.now() - start })
+          channel.port1.close()
+        }
         channel.port2.postMessage(null)
       })
     })
@@ -98,7 +102,10 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
     await phone.loginAs(app)
     const answer = (data: unknown) => (route: Route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data }) })
-    await phone.page.route('**/api/charge/index?**', answer(info(MINUTES)))
+    // the page's own poll runs on during the run: it hears the minute the bench is at, as from a
+    // session going on, not the first one again, which would put an old minute back into the curve
+    let minuteNow = MINUTES
+    await phone.page.route('**/api/charge/index?**', (route) => answer(info(minuteNow))(route))
     await phone.page.route('**/api/charge/samples?**', answer(samples))
     await phone.page.route('**/api/charge/awaken?**', answer(null))
     await phone.page.addInitScript(`window.__info = ${info.toString()}`)
@@ -107,7 +114,10 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
     const cdp = await phone.context.newCDPSession(phone.page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const polls: PollTimes[] = []
-    for (let i = 1; i <= POLLS; i++) polls.push(await phone.page.evaluate(poll, MINUTES + i))
+    for (let i = 1; i <= POLLS; i++) {
+      minuteNow = MINUTES + i
+      polls.push(await phone.page.evaluate(poll, minuteNow))
+    }
     // what was measured must be the screen showing the polls: the last one's minute in the figures and the curve
     const shown = await phone.page.evaluate(() => ({
       figures: document.querySelector('[data-test="charge-figures"]')?.textContent ?? '',
