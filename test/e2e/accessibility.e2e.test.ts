@@ -162,10 +162,19 @@ async function controlFindings(page: Page, scope = 'body'): Promise<{ small: Sma
         el.scrollIntoView({ block: 'center', inline: 'center' })
         r = el.getBoundingClientRect()
       }
-      const { x, y } = centre()
-      if (!reaches(el, x, y)) return { width: 0, height: 0 }
-      // the centre's own pixel and the reach each way
-      return { width: 1 + reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0), height: 1 + reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1) }
+      const measure = () => {
+        const { x, y } = centre()
+        if (!reaches(el, x, y)) return { width: 0, height: 0 }
+        // the centre's own pixel and the reach each way
+        return { width: 1 + reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0), height: 1 + reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1) }
+      }
+      const first = measure()
+      if (first.width >= 44 && first.height >= 44) return first
+      // partly under a fixed bar: a user scrolls it clear, so it is judged from the middle of the screen
+      el.scrollIntoView({ block: 'center', inline: 'center' })
+      r = el.getBoundingClientRect()
+      const second = measure()
+      return second.width * second.height > first.width * first.height ? second : first
     }
     const small: Small[] = []
     const unnamed: string[] = []
