@@ -21,8 +21,8 @@ import { actionsOf, drawingCallsOf, fieldsRead, inputsOf, openPopups, payloadPic
 
 /** answers given to each route at the least; FUZZ_ANSWERS raises it for a longer hunt */
 const ANSWERS_PER_ROUTE = Number(process.env.FUZZ_ANSWERS ?? 10000)
-/** runs per route at the most, for a route that sends only on a few roads (a form filled in, then sent) */
-const MAX_RUNS = Math.max(2500, ANSWERS_PER_ROUTE * 5)
+/** runs per route at the most, for a route that sends only on a few roads (a form filled in, then sent: the plate keyboard takes about 51 000) */
+const MAX_RUNS = Math.max(2500, ANSWERS_PER_ROUTE * 6)
 const BATCH = 100
 /** runs after which a route that has sent nothing is taken for one that sends nothing */
 const SILENT_RUNS = 1000
