@@ -190,7 +190,8 @@ async function controlFindings(page: Page, scope = 'body'): Promise<{ small: Sma
           small.push({ what: describe(el), classes: [...el.classList], drawn: { width: Math.round(r.width), height: Math.round(r.height) }, target: reached })
         }
       }
-      const text = (el.innerText ?? '').trim()
+      // a card below the first screen skips its rendering (content-visibility), and its innerText with it; a reader still has its text
+      const text = (el.innerText || el.textContent || '').trim()
       const label = (el.getAttribute('aria-label') ?? '').trim() || (el.getAttribute('aria-labelledby') ? document.getElementById(el.getAttribute('aria-labelledby')!)?.textContent ?? '' : '')
       const title = el.getAttribute('title') ?? ''
       const placeholder = el.getAttribute('placeholder') ?? ''

@@ -6,22 +6,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { useApp } from './harness'
+import { freeFastTerminals, useApp } from './harness'
 
 // ten simulated seconds per second, so the session moves while we watch
 const t = useApp({ browser: false, server: { simSpeed: 10 } })
 
-/** free fast terminals of open stations that start normally */
-function freeTerminals(): number[] {
-  return t.app.service.db
-    .prepare(
-      `SELECT t.id FROM terminals t JOIN stations s ON s.id = t.station_id
-       WHERE s.status = 1 AND t.status = 1 AND t.fail_start = 0 AND t.controller_status = 1 AND t.charge_type = 1
-       ORDER BY t.id LIMIT 2`,
-    )
-    .pluck()
-    .all() as number[]
-}
+const freeTerminals = () => freeFastTerminals(t.app, 2)
 
 const route = (page: Page) => page.locator('.page:visible').getAttribute('data-route')
 const visible = (page: Page, selector: string) => page.locator(`.page:visible ${selector}`)

@@ -366,3 +366,15 @@ export function useApp(options: { browser?: BrowserOptions | false; server?: Par
     visible: (selector: string) => current().page.locator(`.page:visible ${selector}`),
   }
 }
+
+/** free fast terminals of open stations that start normally, the first `limit` of them */
+export function freeFastTerminals(app: RunningApp, limit: number): number[] {
+  return app.service.db
+    .prepare(
+      `SELECT t.id FROM terminals t JOIN stations s ON s.id = t.station_id
+       WHERE s.status = 1 AND t.status = 1 AND t.fail_start = 0 AND t.controller_status = 1 AND t.charge_type = 1
+       ORDER BY t.id LIMIT ?`,
+    )
+    .pluck()
+    .all(limit) as number[]
+}

@@ -4,7 +4,7 @@
 // completes once the service is back, without a reload: the user taps again, or the poll resumes.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { useApp } from './harness'
+import { freeFastTerminals, useApp } from './harness'
 
 const t = useApp({ browser: false })
 const { currentRoute, visible } = t
@@ -21,15 +21,7 @@ function userId(mobile: string): number {
 /** free fast terminals of open stations that start normally, a different one for each caller */
 let terminalsTaken = 0
 function freeTerminal(): number {
-  const ids = db()
-    .prepare(
-      `SELECT t.id FROM terminals t JOIN stations s ON s.id = t.station_id
-       WHERE s.status = 1 AND t.status = 1 AND t.fail_start = 0 AND t.controller_status = 1 AND t.charge_type = 1
-       ORDER BY t.id LIMIT 8`,
-    )
-    .pluck()
-    .all() as number[]
-  return ids[terminalsTaken++]
+  return freeFastTerminals(t.app, 8)[terminalsTaken++]!
 }
 
 /** a logged-in phone of the given size for a new user with `yuan` on the wallet */

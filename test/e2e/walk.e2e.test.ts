@@ -22,7 +22,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes, type RouteConfig } from '../../src/config/routes'
 import { sampleUrl } from '../fixtures/routeQueries'
-import { useApp } from './harness'
+import { freeFastTerminals, useApp } from './harness'
 import { HOME, currentPath, evaluateApp, holdings, home, instrument, leftOver, makeTheDialog, openPage, quiet, serialNow } from './pageHoldings'
 const DRIVER = '13800138333'
 
@@ -134,14 +134,7 @@ const t = useApp()
 
 /** a free fast terminal of a station in service */
 function freeTerminal(): number {
-  return t.app.service.db
-    .prepare(
-      `SELECT t.id FROM terminals t JOIN stations s ON s.id = t.station_id
-       WHERE s.status = 1 AND t.status = 1 AND t.fail_start = 0 AND t.controller_status = 1 AND t.charge_type = 1
-       ORDER BY t.id LIMIT 1`,
-    )
-    .pluck()
-    .get() as number
+  return freeFastTerminals(t.app, 1)[0]!
 }
 
 beforeAll(async () => {
