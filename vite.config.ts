@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { APP_URL } from './src/web/host/appUrl'
+import { routes } from './src/config/routes'
+import { START_ROUTE } from './src/config/startRoute'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
 
@@ -149,6 +151,43 @@ function iconFontFile(): Plugin {
 
 const EARLY_MARK = '<!--early-start-->'
 
+/** the components the start script's home screen is made of (src/web/early/preview.ts) */
+const PREVIEW_COMPONENTS = {
+  frame: 'src/web/Frame.vue',
+  pageView: 'src/web/components/PageView.vue',
+  home: 'src/pages/index/index.vue',
+  filters: 'src/web/components/QuickFilters.vue',
+  list: 'src/components/homeList/HomeList.vue',
+  tabBar: 'src/web/components/TabBar.vue',
+}
+
+/**
+ * The scope attribute the Vue plugin gave each component of the build, read from its output: the
+ * start script draws the home screen with the same attributes, so the app's own styles draw it.
+ */
+function scopeIds(): { plugin: Plugin; of: () => Record<string, string> } {
+  const byFile = new Map<string, string>()
+  let root = process.cwd()
+  const plugin: Plugin = {
+    name: 'scope-ids',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root
+    },
+    transform(code, id) {
+      if (!id.endsWith('.vue')) return null
+      const m = /__scopeId['"]\s*,\s*['"](data-v-[0-9a-f]+)['"]/.exec(code)
+      if (m) byFile.set(relative(root, id).split('\\').join('/'), m[1])
+      return null
+    },
+  }
+  const of = () => Object.fromEntries(Object.entries(PREVIEW_COMPONENTS).flatMap(([key, file]) => (byFile.has(file) ? [[key, byFile.get(file)!]] : [])))
+  return { plugin, of }
+}
+
+const scopes = scopeIds()
+
 /**
  * The page's inline start script (src/web/early) is built on its own into one small script and
  * written into index.html, so the home screen's first requests leave while the app downloads.
@@ -171,6 +210,8 @@ function earlyStartScript(): Plugin {
         configFile: false,
         publicDir: false,
         logLevel: 'silent',
+        // no scopes while the app's components are not built (the development server): no preview then
+        define: { __HOME_PREVIEW__: JSON.stringify({ scopes: scopes.of(), title: routes.find((r) => r.path === START_ROUTE)?.title ?? '' }) },
         build: {
           write: false,
           // a browser too old for it still runs the app, only without the early requests
@@ -222,7 +263,7 @@ function firstTabModules(): { plugin: Plugin; has: (id: string) => boolean } {
 const firstTab = firstTabModules()
 
 export default defineConfig({
-  plugins: [iconFontFile(), vue(), vantStyles(), earlyStartScript(), firstTab.plugin, shellAndCompression()],
+  plugins: [iconFontFile(), vue(), vantStyles(), scopes.plugin, earlyStartScript(), firstTab.plugin, shellAndCompression()],
   // every screen is written with <script setup>: Vue's options API and devtools hooks stay out of the build
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -46,6 +46,8 @@ export interface WebBenchResult {
   floorMs: number
   floorRatio: number
   lcpMedianMs: number
+  /** cold: the app's own page drawn and taking taps (no budget: the first card comes before it) */
+  liveMedianMs: number
   warmStartMs: number[]
   warmStartMedianMs: number
   ok: boolean
@@ -124,6 +126,8 @@ const PAGE_ROUND_TRIPS = 2
 export interface StartSample {
   /** ms from navigation to the first station card on screen */
   firstCardMs: number
+  /** ms from navigation to the app's own page drawn, with the start screen gone */
+  liveMs: number
   /** ms to the largest contentful paint, read once the page has settled */
   lcpMs: number
   /** bytes that came over the link before the first card (page, code, styles, answers, pictures) */
@@ -141,13 +145,23 @@ export function floorMs(bytes: number): number {
  * the page's load event fires, on the main thread, in the middle of the start being measured.
  */
 const FIRST_CARD_SIGNAL = 'bench:first-card'
-// a text, not a function: the bench runs under tsx, whose helpers do not exist in the page
+const LIVE_SIGNAL = 'bench:live'
+// a text, not a function: the bench runs under tsx, whose helpers do not exist in the page.
+// The first card may be the start script's, drawn before the app's code has arrived; the page is
+// live once the app's own page is drawn and the start screen is gone.
 const WATCH_SCRIPT = `
   (function check() {
-    var card = document.querySelector('[data-test="station-card"]');
-    if (card && card.getBoundingClientRect().height > 0) {
-      window.__firstCard = performance.now();
-      console.debug('${FIRST_CARD_SIGNAL}');
+    if (!window.__firstCard) {
+      var card = document.querySelector('[data-test="station-card"]');
+      if (card && card.getBoundingClientRect().height > 0) {
+        window.__firstCard = performance.now();
+        console.debug('${FIRST_CARD_SIGNAL}');
+      }
+    }
+    if (window.__firstCard && !document.getElementById('start-screen') && !document.getElementById('home-preview') &&
+        document.querySelector('#app [data-test="station-card"]')) {
+      window.__live = performance.now();
+      console.debug('${LIVE_SIGNAL}');
     } else requestAnimationFrame(check);
   })();
   window.__lcp = 0;
@@ -197,6 +211,8 @@ async function visit(context: BrowserContext, url: string, cold: boolean): Promi
   if (process.env.WEB_BENCH_DEBUG) page.on('requestfailed', (r) => console.log('[failed]', r.url(), r.failure()?.errorText))
   const painted = page.waitForEvent('console', { predicate: (m) => m.text() === FIRST_CARD_SIGNAL, timeout: 60000 })
   painted.catch(() => undefined)
+  const live = page.waitForEvent('console', { predicate: (m) => m.text() === LIVE_SIGNAL, timeout: 60000 })
+  live.catch(() => undefined)
   await page.goto(url)
   await painted.catch(async (error) => {
     const seen = await page.evaluate(() => [...document.querySelectorAll('[data-test="station-card"]')].map((c) => c.getBoundingClientRect().height))
@@ -204,6 +220,8 @@ async function visit(context: BrowserContext, url: string, cold: boolean): Promi
   })
   const firstCardMs = Math.round(await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard))
   const bytes = Number(await page.evaluate(BYTES_BEFORE_FIRST_CARD))
+  await live
+  const liveMs = Math.round(await page.evaluate(() => (window as unknown as { __live: number }).__live))
   // the banner pictures may paint after the first card: the largest paint is read once they are in
   await page.waitForLoadState('networkidle').catch(() => undefined)
   await page.waitForTimeout(300)
@@ -213,7 +231,7 @@ async function visit(context: BrowserContext, url: string, cold: boolean): Promi
     console.log(timeline)
   }
   await page.close()
-  return { firstCardMs, lcpMs, bytes }
+  return { firstCardMs, liveMs, lcpMs, bytes }
 }
 
 /**
@@ -265,6 +283,7 @@ export async function runWebBench(options: { print?: boolean } = {}): Promise<We
     const coldStartMedianMs = median(coldStartMs)
     const floor = floorMs(median(cold.map((c) => c.bytes)))
     const lcpMedianMs = median(cold.map((c) => c.lcpMs))
+    const liveMedianMs = median(cold.map((c) => c.liveMs))
     const warmStartMs = warm.map((w) => w.firstCardMs)
     const result: WebBenchResult = {
       ...sizes,
@@ -273,6 +292,7 @@ export async function runWebBench(options: { print?: boolean } = {}): Promise<We
       floorMs: floor,
       floorRatio: Math.round((coldStartMedianMs / floor) * 100) / 100,
       lcpMedianMs,
+      liveMedianMs,
       warmStartMs,
       warmStartMedianMs: median(warmStartMs),
       ok:
@@ -294,6 +314,7 @@ export async function runWebBench(options: { print?: boolean } = {}): Promise<We
           `floor for its ${kb(median(cold.map((c) => c.bytes)))} KB ${result.floorMs} ms, ratio ${result.floorRatio}`,
       )
       console.log(`web: largest contentful paint, cold: median ${lcpMedianMs} ms, rounds ${cold.map((c) => c.lcpMs).join(', ')} ms (budget ${LCP_BUDGET_MS} ms) ${mark(lcpMedianMs <= LCP_BUDGET_MS)}`)
+      console.log(`web: the app's own page drawn over the start script's, cold: median ${liveMedianMs} ms, rounds ${cold.map((c) => c.liveMs).join(', ')} ms`)
       console.log(`web: warm start (second visit, service worker on): median ${result.warmStartMedianMs} ms, rounds ${warmStartMs.join(', ')} ms`)
     }
     return result

@@ -19,12 +19,15 @@ import { launchTarget, pathOfUrl } from './launch'
 import { askConsent, needsConsent } from './consent'
 import Frame from './Frame.vue'
 import { listenForPressKeys } from './press'
+import { handOverPreview } from './early/previewHandOver'
 
 /** scene reported when the app is opened from its address (1001 is the host's "opened directly") */
 const SCENE_DIRECT = 1001
 
+/** the start screen, or the home screen the start script drew in its place */
 function hideStartScreen(): void {
   document.getElementById('start-screen')?.remove()
+  handOverPreview(document.getElementById('app') ?? document)
 }
 
 async function boot(): Promise<void> {

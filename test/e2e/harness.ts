@@ -263,7 +263,8 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Phone
     page,
     async open(url) {
       await page.goto(url)
-      await page.waitForFunction(() => !document.getElementById('start-screen'), undefined, { timeout: 20000 })
+      // the start screen, or the home screen the start script draws in its place, goes once the app's page is drawn
+      await page.waitForFunction(() => !document.getElementById('start-screen') && !document.getElementById('home-preview'), undefined, { timeout: 20000 })
     },
     async loginAs(app, mobile = '13800138000') {
       const session = await app.login(mobile)

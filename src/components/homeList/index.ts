@@ -12,28 +12,13 @@ import type { AppContext } from '../../app/context'
 import type { Model as BaseModel } from '../../app/model'
 import { Model } from '../../app/model'
 import type { StationRecord } from '../../service/types'
-import { orEmpty } from '../../app/format'
+import { stationCard, type StationCard } from './card'
+
+export type { StationCard }
 
 export type HomeListType = 'home' | 'seek' | undefined
 
 export const STATION_DETAILS_ROUTE = '/pages/stationDetails/index'
-
-export interface StationCard {
-  key: string
-  open: boolean
-  badge: string
-  badgeImage: string
-  selfRun: boolean
-  name: string
-  /** "￥{currentCost}起/度(含服务费)" */
-  priceText: string
-  /** "￥{vipCurrentCost}", "暂无" or nothing, after the label "会员价" */
-  vipText: string
-  fastText: string
-  slowText: string
-  distanceText: string
-  tags: string[]
-}
 
 /** What a place needs to open in the phone's map app. */
 export interface Place {
@@ -65,8 +50,6 @@ export function stationDetailsUrl(station: { id?: unknown; distance?: unknown })
   return `${STATION_DETAILS_ROUTE}?id=${station.id ?? ''}&distance=${station.distance ?? ''}`
 }
 
-const text = (value: unknown): string => (value == null ? '' : String(value))
-
 export class HomeList extends Model {
   readonly emptyText = '暂无电站'
 
@@ -79,23 +62,7 @@ export class HomeList extends Model {
   }
 
   card(station: StationRecord): StationCard {
-    const open = Number(station.status) === 1
-    const vip = Number(station.is_use_vip)
-    return {
-      key: text(station.id),
-      open,
-      badge: open ? '营业' : '歇业',
-      badgeImage: this.app.image(open ? 'station-open.svg' : 'station-closed.svg'),
-      selfRun: Number(station.type) === 1,
-      name: orEmpty(station.name),
-      priceText: `￥${orEmpty(station.currentCost)}起/度(含服务费)`,
-      vipText: vip === 1 ? `￥${orEmpty(station.vipCurrentCost)}` : vip === 2 ? '暂无' : '',
-      fastText: `${orEmpty(station.fast_surplus_count)} / ${orEmpty(station.fast_terminal_count)}`,
-      slowText: `${orEmpty(station.slow_surplus_count)} / ${orEmpty(station.slow_terminal_count)}`,
-      // no position (location refused) leaves the distance empty: "--km", not a bare unit
-      distanceText: `${orEmpty(station.distance)}km`,
-      tags: Array.isArray(station.tags) ? station.tags.map((t) => text(t?.name)) : [],
-    }
+    return stationCard(station, (name) => this.app.image(name))
   }
 
   cards(list: readonly StationRecord[] | null | undefined): StationCard[] {

@@ -12,6 +12,7 @@ import { platformOf } from '../host/platform'
 import { WebStorage } from '../host/storage'
 import { homeRequests } from './home'
 import { sendPlanned, startEarly, type EarlyAnswer } from './store'
+import { drawHomePreview } from './drawPreview'
 
 interface EarlyFix {
   latitude: number
@@ -73,13 +74,15 @@ function start(): void {
   if (!opensHome() || needsConsent(platformOf(navigator.userAgent), store)) return
   const token = store.get(TOKEN)
   const { banners, notices } = homeRequests(settings.baseUrl, token, null)
-  const [bannerAnswer] = startEarly([banners, notices], sendPlanned)
+  const [bannerAnswer, noticeAnswer] = startEarly([banners, notices], sendPlanned)
   preloadFirstBanner(bannerAnswer.answer)
   void fix?.then((position) => {
     if (!position) return
     const [latitude, longitude] = wgs84ToGcj02(position.latitude, position.longitude)
     const { stations } = homeRequests(settings.baseUrl, token, { latitude, longitude })
-    if (stations) startEarly([stations], sendPlanned)
+    if (!stations) return
+    const [stationAnswer] = startEarly([stations], sendPlanned)
+    drawHomePreview({ banners: bannerAnswer.answer, notices: noticeAnswer.answer, stations: stationAnswer.answer })
   })
 }
 

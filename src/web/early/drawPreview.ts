@@ -1,0 +1,50 @@
+// When the home screen's first answers are in, the start screen gives way to the home screen drawn
+// from them (preview.ts), unless the app has drawn its own page by then.
+import { isOk, isRecord, rowsOf } from '../../app/answer'
+import { settings } from '../../config/settings'
+import type { StationRecord } from '../../service/types'
+import { hasAllScopes, homePreview, type PreviewScopes } from './preview'
+import type { EarlyAnswer } from './store'
+
+/** written by the build: the scopes of the app's components and the home page's title */
+declare const __HOME_PREVIEW__: { scopes: Partial<PreviewScopes>; title: string } | undefined
+
+/** about a card's height, as the home list counts the cards of the first screen */
+const CARD_HEIGHT = 145
+
+function envelope(answer: PromiseSettledResult<EarlyAnswer>): Record<string, unknown> | null {
+  if (answer.status !== 'fulfilled') return null
+  try {
+    const body: unknown = JSON.parse(answer.value.text)
+    return isRecord(body) ? body : null
+  } catch {
+    return null
+  }
+}
+
+export function drawHomePreview(answers: { banners: Promise<EarlyAnswer>; notices: Promise<EarlyAnswer>; stations: Promise<EarlyAnswer> }): void {
+  const build = typeof __HOME_PREVIEW__ === 'undefined' ? undefined : __HOME_PREVIEW__
+  const scopes = build?.scopes
+  // a build that could not read the app's components draws no preview (the development server)
+  if (!hasAllScopes(scopes)) return
+  void Promise.allSettled([answers.banners, answers.notices, answers.stations]).then(([b, n, s]) => {
+    const start = document.getElementById('start-screen')
+    if (!start) return
+    const stationAnswer = envelope(s)
+    const page = stationAnswer && isRecord(stationAnswer.data) ? stationAnswer.data.data : undefined
+    // only what the app will show too: a refused or empty list, or odd rows, are left to the app
+    if (!stationAnswer || !isOk(stationAnswer) || !Array.isArray(page) || page.length === 0 || rowsOf(page).length !== page.length) return
+    const preview = homePreview(
+      {
+        title: build!.title,
+        imageStoreUrl: settings.imageStoreUrl,
+        banners: rowsOf(envelope(b)?.data),
+        notices: rowsOf(envelope(n)?.data),
+        stations: page as StationRecord[],
+        cardCount: Math.max(1, Math.ceil((window.screen?.height || window.innerHeight) / CARD_HEIGHT)),
+      },
+      scopes,
+    )
+    start.replaceWith(preview)
+  })
+}
