@@ -110,7 +110,7 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
     await phone.page.route('**/api/charge/awaken?**', answer(null))
     await phone.page.addInitScript(`window.__info = ${info.toString()}`)
     await phone.open(app.url + '/pages/charging/index?order_no=BENCH')
-    await phone.page.waitForFunction((n) => document.querySelector('[data-test="charge-curve"] svg')?.getAttribute('aria-label')?.includes(`已充${n}分钟`), MINUTES)
+    await phone.page.waitForFunction((n) => document.querySelector('[data-test="charge-curve"] [role="img"]')?.getAttribute('aria-label')?.includes(`已充${n}分钟`), MINUTES)
     const cdp = await phone.context.newCDPSession(phone.page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const polls: PollTimes[] = []
@@ -121,7 +121,7 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
     // what was measured must be the screen showing the polls: the last one's minute in the figures and the curve
     const shown = await phone.page.evaluate(() => ({
       figures: document.querySelector('[data-test="charge-figures"]')?.textContent ?? '',
-      curve: document.querySelector('[data-test="charge-curve"] svg')?.getAttribute('aria-label') ?? '',
+      curve: document.querySelector('[data-test="charge-curve"] [role="img"]')?.getAttribute('aria-label') ?? '',
     }))
     const lastMinute = String(MINUTES + POLLS)
     if (!shown.figures.includes(lastMinute) || !shown.curve.includes(`已充${lastMinute}分钟`))

@@ -55,16 +55,16 @@ describe('charge curve: drawing', () => {
     expect(d.span).toBe(30)
     // 60 kW with room on top is drawn under a 100 kW axis
     expect(d.powerTop).toBe(100)
-    expect(d.power).toBe('0,48 250,48')
-    expect(d.soc).toBe('0,96 250,48')
+    expect(d.power).toEqual([0, 48, 250, 48])
+    expect(d.soc).toEqual([0, 96, 250, 48])
   })
 
   it('draws a long session with one point per unit of width, ending at its last minute', () => {
     const points = withPoints([], Array.from({ length: 721 }, (_, m) => at(m, 60, Math.floor(m / 8))))
-    const shown = drawCurve(points).power.split(' ')
-    expect(shown.length).toBeLessThanOrEqual(301)
-    expect(shown[0]).toBe('0,48')
-    expect(shown.at(-1)).toBe('300,48')
+    const shown = drawCurve(points).power
+    expect(shown.length / 2).toBeLessThanOrEqual(301)
+    expect(shown.slice(0, 2)).toEqual([0, 48])
+    expect(shown.slice(-2)).toEqual([300, 48])
     expect(drawCurve(points)).toBe(drawCurve(points))
   })
 
@@ -80,7 +80,7 @@ describe('charge curve: drawing', () => {
 
   it('draws no state of charge for a terminal that does not report one, and says the last figures', () => {
     const d = drawCurve([at(0, 7, null), at(3, 7, null)])
-    expect(d.soc).toBe('')
+    expect(d.soc).toEqual([])
     expect(d.label).toBe('充电曲线，已充3分钟，功率7千瓦')
     expect(drawCurve([at(3, 60, 45)]).label).toBe('充电曲线，已充3分钟，功率60千瓦，电量45%')
   })

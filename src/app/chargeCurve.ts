@@ -78,9 +78,9 @@ export function withEarlier(points: readonly CurvePoint[], earlier: readonly Cur
 }
 
 export interface CurveDrawing {
-  /** polyline points in the box, power and state of charge ('' where there is none) */
-  power: string
-  soc: string
+  /** the lines' points in the box, x and y in turn: power, and state of charge (empty where there is none) */
+  power: readonly number[]
+  soc: readonly number[]
   /** the top of the power axis, kW */
   powerTop: number
   /** the end of the time axis, minutes */
@@ -114,33 +114,6 @@ export function drawCurve(points: readonly CurvePoint[]): CurveDrawing {
   return drawing
 }
 
-/**
- * The lines of the last list drawn, up to its last point. A poll adds a minute or replaces the
- * last one, so the next list is drawn from here on as long as the scales and the step stay.
- */
-interface Drawn {
-  points: readonly CurvePoint[]
-  span: number
-  powerTop: number
-  step: number
-  /** points before this index are in the lines */
-  upTo: number
-  power: string
-  soc: string
-}
-
-let lastDrawn: Drawn | null = null
-
-/** the lines drawn so far, when `points` starts with the same points and is drawn to the same scales */
-function goOnFrom(points: readonly CurvePoint[], span: number, powerTop: number, step: number): Drawn | null {
-  const was = lastDrawn
-  if (!was || was.span !== span || was.powerTop !== powerTop || was.step !== step || points.length <= was.upTo) return null
-  for (let i = 0; i < was.upTo; i++) if (points[i] !== was.points[i]) return null
-  return was
-}
-
-const joined = (line: string, point: string) => (line ? line + ' ' + point : point)
-
 function draw(points: readonly CurvePoint[]): CurveDrawing {
   let maxPower = 0
   for (const p of points) if (p.power > maxPower) maxPower = p.power
@@ -148,30 +121,21 @@ function draw(points: readonly CurvePoint[]): CurveDrawing {
   const span = Math.max(MIN_SPAN_MINUTES, Math.ceil((last?.minute ?? 0) / MIN_SPAN_MINUTES) * MIN_SPAN_MINUTES)
   const powerTop = niceTop(maxPower * 1.1)
   const step = stepOf(points.length)
-  const x = (p: CurvePoint) => tenths((p.minute / span) * CURVE_WIDTH)
-  const powerAt = (p: CurvePoint) => `${x(p)},${tenths(CURVE_HEIGHT - (p.power / powerTop) * CURVE_HEIGHT)}`
-  const socAt = (p: CurvePoint) => `${x(p)},${tenths(CURVE_HEIGHT - ((p.soc as number) / 100) * CURVE_HEIGHT)}`
-
-  const from = goOnFrom(points, span, powerTop, step)
-  let { power, soc } = from ?? { power: '', soc: '' }
-  // the last point may be replaced by the next poll: it is drawn on its own, after the kept ones
-  const upTo = Math.max(0, points.length - 1)
-  for (let i = from?.upTo ?? 0; i < upTo; i++) {
-    if (i % step !== 0) continue
+  const power: number[] = []
+  const soc: number[] = []
+  for (let i = 0; i < points.length; i++) {
+    if (i % step !== 0 && i !== points.length - 1) continue
     const p = points[i]
-    power = joined(power, powerAt(p))
-    if (p.soc !== null) soc = joined(soc, socAt(p))
+    const x = tenths((p.minute / span) * CURVE_WIDTH)
+    power.push(x, tenths(CURVE_HEIGHT - (p.power / powerTop) * CURVE_HEIGHT))
+    if (p.soc !== null) soc.push(x, tenths(CURVE_HEIGHT - (p.soc / 100) * CURVE_HEIGHT))
   }
-  lastDrawn = { points, span, powerTop, step, upTo, power, soc }
-  if (!last) return { power: '', soc: '', powerTop, span, label: '充电曲线' }
-
-  const parts = [`已充${last.minute}分钟`, `功率${last.power}千瓦`]
-  if (last.soc !== null) parts.push(`电量${last.soc}%`)
-  return {
-    power: joined(power, powerAt(last)),
-    soc: last.soc !== null ? joined(soc, socAt(last)) : soc,
-    powerTop,
-    span,
-    label: ['充电曲线', ...parts].join('，'),
+  let label = '充电曲线'
+  if (last) {
+    const parts = [`已充${last.minute}分钟`, `功率${last.power}千瓦`]
+    if (last.soc !== null) parts.push(`电量${last.soc}%`)
+    label = ['充电曲线', ...parts].join('，')
   }
+  // frozen, so that a screen reading it through its reactive model gets the arrays themselves
+  return Object.freeze({ power: Object.freeze(power), soc: Object.freeze(soc), powerTop, span, label })
 }

@@ -31,6 +31,30 @@ async function count(locator: Locator, n: number, timeout = 15000): Promise<void
   await expect.poll(() => locator.count(), { timeout }).toBe(n)
 }
 
+/** the first and the last column of the curve's canvas holding each line's own colour (none: an empty list) */
+function paintedColumns(curve: Locator): Promise<{ power: number[]; soc: number[] }> {
+  return curve.evaluate((canvas: HTMLCanvasElement) => {
+    const theme = getComputedStyle(canvas)
+    const rgb = (name: string) => {
+      const hex = theme.getPropertyValue(name).trim().slice(1)
+      return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
+    }
+    const { data, width } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    const extent = ([r, g, b]: number[]) => {
+      let first = -1
+      let last = -1
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] !== 255 || data[i] !== r || data[i + 1] !== g || data[i + 2] !== b) continue
+        const x = (i / 4) % width
+        if (first < 0 || x < first) first = x
+        if (x > last) last = x
+      }
+      return first < 0 ? [] : [first, last]
+    }
+    return { power: extent(rgb('--brand')), soc: extent(rgb('--warning')) }
+  })
+}
+
 async function confirmDialog(page: Page): Promise<void> {
   await page.locator('.van-dialog__confirm:visible').click()
 }
@@ -76,14 +100,15 @@ describe('the charging road', () => {
     await see(visible(page, '.monitor-title'), '站')
     await see(visible(page, '[data-test="soc"]'), /^\d+%$/)
     // the charge curve: power and state of charge by minute
-    const curvePoints = (line: string) =>
-      visible(page, `[data-test="${line}"]`)
-        .getAttribute('points', { timeout: 1000 })
-        .then((p) => (p ?? '').split(' ').filter(Boolean).length)
-        .catch(() => 0)
-    await expect.poll(() => curvePoints('curve-power'), { timeout: 15000 }).toBeGreaterThan(0)
-    const firstPoints = await curvePoints('curve-power')
-    expect(await visible(page, '[data-test="charge-curve"] svg').getAttribute('aria-label')).toMatch(/^充电曲线，已充\d+分钟，功率[\d.]+千瓦，电量\d+%$/)
+    const curve = visible(page, '[data-test="charge-curve"] [role="img"]')
+    const curveMinute = () =>
+      curve
+        .getAttribute('aria-label', { timeout: 1000 })
+        .then((label) => Number(/已充(\d+)分钟/.exec(label ?? '')?.[1] ?? -1))
+        .catch(() => -1)
+    await expect.poll(curveMinute, { timeout: 15000 }).toBeGreaterThanOrEqual(0)
+    const firstMinute = await curveMinute()
+    expect(await curve.getAttribute('aria-label')).toMatch(/^充电曲线，已充\d+分钟，功率[\d.]+千瓦，电量\d+%$/)
     const segments = visible(page, '[data-test="charge-bar"] .monitor-segment')
     await count(segments, 10)
     // the running light moves once a second
@@ -103,9 +128,13 @@ describe('the charging road', () => {
     await onRoute(page, '/pages/charging/index')
     await see(visible(page, '[data-test="plate-tab"]'), '豫A12345D', 15000)
     await count(page.locator('.offer:visible'), 0)
-    // the curve has grown while the session ran on
-    await expect.poll(() => curvePoints('curve-power'), { timeout: 30000 }).toBeGreaterThan(firstPoints)
-    expect(await curvePoints('curve-soc')).toBe(await curvePoints('curve-power'))
+    // the curve has grown while the session ran on: both lines are painted across the same minutes
+    await expect.poll(curveMinute, { timeout: 30000 }).toBeGreaterThan(firstMinute)
+    await expect.poll(() => paintedColumns(curve).then((c) => c.power.length), { timeout: 5000 }).toBe(2)
+    const painted = await paintedColumns(curve)
+    expect(painted.power[1]).toBeGreaterThan(painted.power[0])
+    expect(painted.soc.length).toBe(2)
+    for (const end of [0, 1]) expect(Math.abs(painted.soc[end] - painted.power[end])).toBeLessThanOrEqual(4)
 
     // stop and land on the settled order
     await visible(page, '[data-test="finish-charge"]').click()
