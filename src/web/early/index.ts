@@ -66,12 +66,24 @@ function opensHome(): boolean {
   return path === '/' || path === '/index.html' || path === START_ROUTE
 }
 
+/**
+ * Lays the start screen out while the page waits for the network. The page's first layout of
+ * Chinese text loads the phone's fonts for it, which can take a good part of a frame: paid now,
+ * it is not paid again when the first answers are drawn.
+ */
+function layOutStartScreen(tries = 100): void {
+  const screen = document.getElementById('start-screen')
+  if (screen) void screen.offsetHeight
+  else if (tries > 0) setTimeout(() => layOutStartScreen(tries - 1), 10)
+}
+
 function start(): void {
   const win = window as StartWindow
   const fix = earlyFix()
   if (fix) win.__EARLY_FIX__ = fix
   const store = new WebStorage(window.localStorage)
   if (!opensHome() || needsConsent(platformOf(navigator.userAgent), store)) return
+  layOutStartScreen()
   const token = store.get(TOKEN)
   const { banners, notices } = homeRequests(settings.baseUrl, token, null)
   const [bannerAnswer, noticeAnswer] = startEarly([banners, notices], sendPlanned)
