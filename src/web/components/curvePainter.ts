@@ -42,6 +42,7 @@ export class CurvePainter {
   /** device pixels per CSS pixel of the canvas as laid out; 0 until it has been measured */
   private ratio = 0
   private colours: Colours | null = null
+  private context: CanvasRenderingContext2D | null = null
   private readonly observer: ResizeObserver | null = null
 
   constructor(private readonly canvas: HTMLCanvasElement) {
@@ -79,7 +80,7 @@ export class CurvePainter {
 
   private update(): void {
     const next = this.wanted
-    const ctx = this.canvas.getContext('2d')
+    const ctx = (this.context ??= this.canvas.getContext('2d'))
     if (!next || !ctx) return
     const from = this.painted ? changedFrom(this.painted, next) : 0
     if (from === Infinity) return
