@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_ORIGIN } from '../host/testApp'
 import { stationPage, stations } from '../../src/components/homeList/stations.fixture'
 import { homeRequests } from '../../src/web/early/home'
-import { EARLY_FRESH_MS, forgetEarly, requestKey, sendPlanned, startEarly, takeEarly, type EarlyAnswer, type PlannedRequest } from '../../src/web/early/store'
+import { EARLY_FRESH_MS, forgetEarly, requestKey, sendPlanned, startEarly, takeEarly, taken, type EarlyAnswer, type PlannedRequest } from '../../src/web/early/store'
 import { cleanHeader, httpRequest, uploadFile, withQuery } from '../../src/web/host/http'
 import type IndexPage from '../../src/pages/index/index'
 
@@ -52,10 +52,13 @@ describe('early answers', () => {
 
   it('answer the identical request once; the next one goes to the network', async () => {
     let sent = 0
-    startEarly([request], () => (sent++, Promise.resolve(ok(['early']))))
+    const [early] = startEarly([request], () => (sent++, Promise.resolve(ok(['early']))))
     const calls = stubFetch()
     const ask = () => httpRequest({ url: request.url, method: 'GET', header: request.header, data: {}, timeout: 1000 })
+    // the start script draws no preview of an answer the app waits for itself
+    expect(taken(early)).toBe(false)
     expect((await ask()).data).toEqual({ code: 200, msg: 'ok', data: ['early'] })
+    expect(taken(early)).toBe(true)
     expect(calls).toEqual([])
     expect((await ask()).data).toMatchObject({ data: 'network' })
     expect(calls).toEqual([request.url])

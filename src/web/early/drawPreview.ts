@@ -1,10 +1,12 @@
 // When the home screen's first answers are in, the start screen gives way to the home screen drawn
-// from them (preview.ts), unless the app has drawn its own page by then.
+// from them (preview.ts), unless the app has drawn its own page by then, or waits for the same
+// answers to draw them itself (a warm start): then it does so in the very task they come in,
+// before the browser could paint a preview, which would only cost it time.
 import { isOk, isRecord, rowsOf } from '../../app/answer'
 import { settings } from '../../config/settings'
 import type { StationRecord } from '../../service/types'
 import { hasAllScopes, homePreview, type PreviewScopes } from './preview'
-import type { EarlyAnswer } from './store'
+import { taken, type EarlyAnswer, type EarlyRequest } from './store'
 
 /** written by the build: the scopes of the app's components and the home page's title */
 declare const __HOME_PREVIEW__: { scopes: Partial<PreviewScopes>; title: string } | undefined
@@ -22,14 +24,14 @@ function envelope(answer: PromiseSettledResult<EarlyAnswer>): Record<string, unk
   }
 }
 
-export function drawHomePreview(answers: { banners: Promise<EarlyAnswer>; notices: Promise<EarlyAnswer>; stations: Promise<EarlyAnswer> }): void {
+export function drawHomePreview(answers: { banners: Promise<EarlyAnswer>; notices: Promise<EarlyAnswer>; stations: EarlyRequest }): void {
   const build = typeof __HOME_PREVIEW__ === 'undefined' ? undefined : __HOME_PREVIEW__
   const scopes = build?.scopes
   // a build that could not read the app's components draws no preview (the development server)
   if (!hasAllScopes(scopes)) return
-  void Promise.allSettled([answers.banners, answers.notices, answers.stations]).then(([b, n, s]) => {
+  void Promise.allSettled([answers.banners, answers.notices, answers.stations.answer]).then(([b, n, s]) => {
     const start = document.getElementById('start-screen')
-    if (!start) return
+    if (!start || taken(answers.stations)) return
     const stationAnswer = envelope(s)
     const page = stationAnswer && isRecord(stationAnswer.data) ? stationAnswer.data.data : undefined
     // only what the app will show too: a refused or empty list, or odd rows, are left to the app

@@ -94,7 +94,7 @@ function start(): void {
     const { stations } = homeRequests(settings.baseUrl, token, { latitude, longitude })
     if (!stations) return
     const [stationAnswer] = startEarly([stations], sendPlanned)
-    drawHomePreview({ banners: bannerAnswer.answer, notices: noticeAnswer.answer, stations: stationAnswer.answer })
+    drawHomePreview({ banners: bannerAnswer.answer, notices: noticeAnswer.answer, stations: stationAnswer })
   })
 }
 

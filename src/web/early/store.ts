@@ -69,6 +69,11 @@ export function takeEarly(method: string, url: string, header: Record<string, st
   return now - hit.at <= EARLY_FRESH_MS ? hit.answer : undefined
 }
 
+/** the app has taken this answer (or it went stale unused): the app draws it itself */
+export function taken(request: EarlyRequest): boolean {
+  return !((globalThis as EarlyGlobal).__EARLY_REQUESTS__ ?? []).includes(request)
+}
+
 /** forgets every early answer (tests) */
 export function forgetEarly(): void {
   delete (globalThis as EarlyGlobal).__EARLY_REQUESTS__
