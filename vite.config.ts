@@ -261,6 +261,12 @@ function firstTabModules(): { plugin: Plugin; has: (id: string) => boolean } {
 }
 
 const firstTab = firstTabModules()
+/**
+ * A component of the library (not one of the pieces all of them are made of). Through the
+ * library's index the first tab's modules reach every one of them; each goes with the screens that
+ * use it instead, the first tab's own with the first tab's file.
+ */
+const VANT_COMPONENT = /node_modules[\\/]vant[\\/]es[\\/](?!(utils|composables|with-install|badge|icon|loading|popup|overlay|style)[\\/])/
 
 export default defineConfig({
   plugins: [iconFontFile(), vue(), vantStyles(), scopes.plugin, earlyStartScript(), firstTab.plugin, shellAndCompression()],
@@ -283,12 +289,14 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 10 },
-            // the app's own shared modules the first tab runs (page base, request layer, routes, ...) in
-            // one file rather than a dozen small ones: fewer round trips before the first page
-            { name: 'core', test: (id) => /[\\/]src[\\/](app|service|config|host|utils)[\\/]/.test(id) && firstTab.has(id), priority: 5 },
-            // the first tab's screen, model and the pieces it embeds, in one file
+            // Everything the first tab runs but its entry (Vue, the library's pieces, the app's shared
+            // modules, the frame, the home screen) in one file: on a slow link each file of the
+            // first page takes its share of the bandwidth, so with fewer of them the stylesheet and
+            // the first answers, which the start script's home screen waits for, come in sooner.
+            { name: 'first', test: (id) => firstTab.has(id) && !VANT_COMPONENT.test(id) && !id.endsWith('/src/web/main.ts'), priority: 20 },
+            // the home screen's pieces it loads later, in one file
             { name: 'home', test: /[\\/]src[\\/](pages[\\/]index[\\/]|components[\\/](homeList|charging)[\\/])/ },
-            // Vue, and the pieces every Vant component is made of, each in one file
+            // what is left of Vue and of the pieces every Vant component is made of, each in one file
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 10 },
             { name: 'vant-base', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|with-install|badge|icon|loading|popup|overlay|style)[\\/]|@vant[\\/]use[\\/])/, priority: 10 },
           ],
