@@ -5,8 +5,8 @@
 // the frames (a frame now and then also holds another task of the machine). Run alone with
 // `npx tsx bench/curve.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url'
-import type { Route } from 'playwright-core'
 import { launchBrowser, startApp } from '../test/e2e/harness'
+import { answerWith, chargingInfo } from '../test/e2e/chargingAnswers'
 import { ROOT_DIR } from '../test/e2e/paths'
 import { ensureBuilt } from '../server/web/build'
 
@@ -27,34 +27,14 @@ export interface CurveBenchResult {
   ok: boolean
 }
 
-const info = (minute: number) => ({
-  order_no: 'BENCH',
-  order_status: 2,
-  station_name: '澄川东站',
-  device_terminal_name: '1号桩A枪',
-  device_code: 'T1001',
-  device_terminal_charge_type: 1,
-  device_controller_status: 1,
-  current_soc: Math.min(100, 20 + Math.floor(minute / 9)),
-  full_time: minute,
-  full_degree: (minute * 0.5).toFixed(2),
-  full_cost: (minute * 0.6).toFixed(2),
-  power: '30.0',
-  voltage: '380.0',
-  current: '78.9',
-  user_remain_balance: '500.00',
-  company_id: 0,
-  company_name: '',
-  company_remain_balance: '0.00',
-  service_discount: 1,
-  car_num: '',
-  parking_car_num: '沪A12345',
-})
+/** the state of charge at a minute of the session */
+const socAt = (minute: number) => Math.min(100, 20 + Math.floor(minute / 9))
+const info = (minute: number) => chargingInfo('BENCH', minute, 30, socAt(minute))
 
 const samples = Array.from({ length: MINUTES + 1 }, (_, minute) => ({
   minute,
   power: minute < 600 ? 60 - minute / 20 : 30,
-  soc: Math.min(100, 20 + Math.floor(minute / 9)),
+  soc: socAt(minute),
 }))
 
 interface PollTimes {
@@ -69,14 +49,16 @@ function poll(minute: number): Promise<PollTimes> {
   type Model = { state: { details: unknown; curve: readonly unknown[] } }
   const app = (window as unknown as { __app: { navigator: { current: { model: Model } } } }).__app
   const model = app.navigator.current.model
-  const w = window as unknown as { __info: (m: number) => unknown }
+  const w = window as unknown as { __chargingInfo: (order: string, m: number, power: number, soc: number) => unknown }
   // the channel that tells the frame's end is made before the poll, so its making is not counted
   const channel = new MessageChannel()
   return new Promise((resolve) => {
     requestAnimationFrame(() => {
       const start = performance.now()
-      model.state.details = w.__info(minute)
-      model.state.curve = Object.freeze([...model.state.curve, { minute, power: 30, soc: Math.min(100, 20 + Math.floor(minute / 9)) }])
+      // socAt, written out: this runs in the page
+      const soc = Math.min(100, 20 + Math.floor(minute / 9))
+      model.state.details = w.__chargingInfo('BENCH', minute, 30, soc)
+      model.state.curve = Object.freeze([...model.state.curve, { minute, power: 30, soc }])
       // Vue draws in a microtask queued by the change, so this one runs after it
       queueMicrotask(() => {
         void document.documentElement.offsetHeight
@@ -100,15 +82,13 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
   const phone = await launchBrowser()
   try {
     await phone.loginAs(app)
-    const answer = (data: unknown) => (route: Route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data }) })
     // the page's own poll runs on during the run: it hears the minute the bench is at, as from a
     // session going on, not the first one again, which would put an old minute back into the curve
     let minuteNow = MINUTES
-    await phone.page.route('**/api/charge/index?**', (route) => answer(info(minuteNow))(route))
-    await phone.page.route('**/api/charge/samples?**', answer(samples))
-    await phone.page.route('**/api/charge/awaken?**', answer(null))
-    await phone.page.addInitScript(`window.__info = ${info.toString()}`)
+    await phone.page.route('**/api/charge/index?**', (route) => answerWith(info(minuteNow))(route))
+    await phone.page.route('**/api/charge/samples?**', answerWith(samples))
+    await phone.page.route('**/api/charge/awaken?**', answerWith(null))
+    await phone.page.addInitScript(`window.__chargingInfo = ${chargingInfo.toString()}`)
     await phone.open(app.url + '/pages/charging/index?order_no=BENCH')
     await phone.page.waitForFunction((n) => document.querySelector('[data-test="charge-curve"] [role="img"]')?.getAttribute('aria-label')?.includes(`已充${n}分钟`), MINUTES)
     const cdp = await phone.context.newCDPSession(phone.page)

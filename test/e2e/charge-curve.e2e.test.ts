@@ -1,8 +1,9 @@
 // The charge curve on the monitor is painted poll by poll, only where it moved: after any run of
 // polls it must show what a painting of the whole curve shows, at the screen's pixel ratio.
 import { describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { useApp } from './harness'
+import { answerWith, chargingInfo } from './chargingAnswers'
 
 const t = useApp()
 
@@ -16,39 +17,14 @@ interface Reading {
   soc: number | null
 }
 
-const info = (r: Reading) => ({
-  order_no: 'CURVE',
-  order_status: 2,
-  station_name: '澄川东站',
-  device_terminal_name: '1号桩A枪',
-  device_code: 'T1001',
-  device_terminal_charge_type: 1,
-  device_controller_status: 1,
-  current_soc: r.soc ?? '-',
-  full_time: r.minute,
-  full_degree: '1.00',
-  full_cost: '1.00',
-  power: r.power.toFixed(1),
-  voltage: '380.0',
-  current: '78.9',
-  user_remain_balance: '500.00',
-  company_id: 0,
-  company_name: '',
-  company_remain_balance: '0.00',
-  service_discount: 1,
-  car_num: '',
-  parking_car_num: '沪A12345',
-})
-
-const answer = (data: unknown) => (route: Route) =>
-  route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data }) })
+const info = (r: Reading) => chargingInfo('CURVE', r.minute, r.power, r.soc)
 
 /** the monitor of a session with these earlier minutes, answering its polls with `now()` */
 async function openMonitor(page: Page, earlier: Reading[], now: () => Reading): Promise<void> {
   await page.unrouteAll()
-  await page.route('**/api/charge/index?**', (route) => answer(info(now()))(route))
-  await page.route('**/api/charge/samples?**', answer(earlier))
-  await page.route('**/api/charge/awaken?**', answer(null))
+  await page.route('**/api/charge/index?**', (route) => answerWith(info(now()))(route))
+  await page.route('**/api/charge/samples?**', answerWith(earlier))
+  await page.route('**/api/charge/awaken?**', answerWith(null))
   await page.goto(`${t.app.url}/pages/charging/index?order_no=CURVE`)
   await expect.poll(() => label(page), { timeout: 20000 }).toContain(`已充${now().minute}分钟`)
 }
