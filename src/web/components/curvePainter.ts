@@ -44,9 +44,14 @@ export class CurvePainter {
   private colours: Colours | null = null
   private context: CanvasRenderingContext2D | null = null
   private readonly observer: ResizeObserver | null = null
+  private frame = 0
 
   constructor(private readonly canvas: HTMLCanvasElement) {
-    if (typeof ResizeObserver === 'undefined') return
+    if (typeof ResizeObserver === 'undefined') {
+      // a browser without it gets the size the canvas is first laid out at
+      this.frame = requestAnimationFrame(() => this.measured(canvas.clientWidth, canvas.clientHeight))
+      return
+    }
     this.observer = new ResizeObserver((entries) => this.resized(entries[entries.length - 1]))
     this.observer.observe(canvas)
   }
@@ -59,13 +64,17 @@ export class CurvePainter {
 
   close(): void {
     this.observer?.disconnect()
+    cancelAnimationFrame(this.frame)
   }
 
   private resized(entry: ResizeObserverEntry | undefined): void {
     if (!entry) return
     const css = entry.contentBoxSize?.[0]
-    const cssWidth = css ? css.inlineSize : entry.contentRect.width
-    const cssHeight = css ? css.blockSize : entry.contentRect.height
+    this.measured(css ? css.inlineSize : entry.contentRect.width, css ? css.blockSize : entry.contentRect.height)
+  }
+
+  /** the canvas laid out at this size (CSS pixels): its pixels follow, painted whole when they changed */
+  private measured(cssWidth: number, cssHeight: number): void {
     if (!cssWidth || !cssHeight) return
     const ratio = window.devicePixelRatio || 1
     const width = Math.round(cssWidth * ratio)
