@@ -25,6 +25,38 @@ function isAppPage(url) {
   return url.pathname === '/' || url.pathname.startsWith('/pages/')
 }
 
+/** how long the page waits for the network before it opens from the cache (a link that does not answer) */
+const PAGE_NETWORK_MS = 3000
+
+/**
+ * The page from the network, kept for later; the cached copy when the network fails, or when it
+ * has not answered within PAGE_NETWORK_MS (a weak signal underground hangs rather than fails).
+ * Without a cached copy the page waits for the network as long as it takes.
+ */
+function pageFromNetworkOrCache(request) {
+  const cached = () => caches.match('/index.html')
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (response) => {
+      if (settled || !response) return
+      settled = true
+      clearTimeout(timer)
+      resolve(response)
+    }
+    const timer = setTimeout(() => cached().then(settle), PAGE_NETWORK_MS)
+    fetch(request).then(
+      (response) => {
+        if (response.ok) {
+          const copy = response.clone()
+          caches.open(CACHE).then((cache) => cache.put('/index.html', copy))
+        }
+        settle(response)
+      },
+      () => cached().then((hit) => settle(hit || Response.error())),
+    )
+  })
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
@@ -32,17 +64,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return
   // the page itself: network first (it carries the settings), the cached copy when offline
   if (request.mode === 'navigate' && isAppPage(url)) {
-    event.respondWith(
-      fetch(request)
-        .then((response) => {
-          if (response.ok) {
-            const copy = response.clone()
-            caches.open(CACHE).then((cache) => cache.put('/index.html', copy))
-          }
-          return response
-        })
-        .catch(() => caches.match('/index.html').then((hit) => hit || Response.error())),
-    )
+    event.respondWith(pageFromNetworkOrCache(request))
     return
   }
   // hashed files never change: cache first, and keep route chunks once they were used

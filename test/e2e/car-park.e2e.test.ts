@@ -49,4 +49,25 @@ describe('in an underground car park', () => {
     await expect.poll(() => visible('[data-test="affirm-station"]').innerText(), { timeout: 15000 }).toBe(detail.data.name)
     await expect.poll(() => visible('[data-test="network-failed"]').count()).toBe(0)
   })
+
+  it('on a link that takes requests and never answers, the app opens from its cache within seconds', async () => {
+    const phone = await freshPhone({ serviceWorkers: true, geolocation: { latitude: 31.2304, longitude: 121.4737 } })
+    const { page } = phone
+    await phone.open(t.app.url + '/pages/index/index')
+    await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 15000 }).toBe(10)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 })
+    // a visit through the worker keeps the page itself
+    await phone.open(t.app.url + '/pages/index/index')
+    await page.waitForFunction(() => caches.match('/index.html').then((hit) => !!hit), undefined, { timeout: 15000 })
+    t.app.hangLink()
+    try {
+      const started = Date.now()
+      await page.reload({ waitUntil: 'commit', timeout: 15000 })
+      // the app's code comes from the cache too, and the frame draws its first page
+      await page.waitForFunction(() => !!document.querySelector('.page[data-route="/pages/index/index"]'), undefined, { timeout: 15000 })
+      expect(Date.now() - started).toBeLessThan(10000)
+    } finally {
+      t.app.restoreLink()
+    }
+  })
 })

@@ -68,6 +68,10 @@ export interface RunningApp {
   stopService(): void
   /** the service answers again */
   startService(): void
+  /** from now on nothing gets an answer, the app's pages and files neither: a link that takes requests and never answers */
+  hangLink(): void
+  /** requests are answered again (those sent meanwhile stay unanswered) */
+  restoreLink(): void
   close(): Promise<void>
 }
 
@@ -91,10 +95,12 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Ru
   const { server } = await createAppServer({ service, web: { distDir } })
   // an outage of the service: its requests are dropped at the socket, the web app's are served
   let serviceDown = false
+  let linkHung = false
   const files = distAddresses(distDir)
   const toApp = server.listeners('request') as RequestListener[]
   server.removeAllListeners('request')
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (linkHung) return
     if (serviceDown && !isWebAddress(new URL(req.url ?? '/', 'http://local').pathname, files, ['/qr'])) {
       req.socket.destroy()
       return
@@ -144,6 +150,12 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Ru
     },
     startService() {
       serviceDown = false
+    },
+    hangLink() {
+      linkHung = true
+    },
+    restoreLink() {
+      linkHung = false
     },
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()))
