@@ -7,6 +7,7 @@ import { join, relative } from 'node:path'
 import { APP_URL } from './src/web/host/appUrl'
 import { routes } from './src/config/routes'
 import { START_ROUTE } from './src/config/startRoute'
+import { PREVIEW_COMPONENTS } from './src/web/early/previewScopes'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
 
@@ -151,16 +152,6 @@ function iconFontFile(): Plugin {
 
 const EARLY_MARK = '<!--early-start-->'
 
-/** the components the start script's home screen is made of (src/web/early/preview.ts) */
-const PREVIEW_COMPONENTS = {
-  frame: 'src/web/Frame.vue',
-  pageView: 'src/web/components/PageView.vue',
-  home: 'src/pages/index/index.vue',
-  filters: 'src/web/components/QuickFilters.vue',
-  list: 'src/components/homeList/HomeList.vue',
-  tabBar: 'src/web/components/TabBar.vue',
-}
-
 /**
  * The scope attribute the Vue plugin gave each component of the build, read from its output: the
  * start script draws the home screen with the same attributes, so the app's own styles draw it.
@@ -261,12 +252,14 @@ function firstTabModules(): { plugin: Plugin; has: (id: string) => boolean } {
 }
 
 const firstTab = firstTabModules()
+/** the pieces every component of the library is made of */
+const VANT_BASE_PARTS = 'utils|composables|with-install|badge|icon|loading|popup|overlay|style'
 /**
  * A component of the library (not one of the pieces all of them are made of). Through the
  * library's index the first tab's modules reach every one of them; each goes with the screens that
  * use it instead, the first tab's own with the first tab's file.
  */
-const VANT_COMPONENT = /node_modules[\\/]vant[\\/]es[\\/](?!(utils|composables|with-install|badge|icon|loading|popup|overlay|style)[\\/])/
+const VANT_COMPONENT = new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](?!(${VANT_BASE_PARTS})[\\\\/])`)
 
 export default defineConfig({
   plugins: [iconFontFile(), vue(), vantStyles(), scopes.plugin, earlyStartScript(), firstTab.plugin, shellAndCompression()],
@@ -298,7 +291,7 @@ export default defineConfig({
             { name: 'home', test: /[\\/]src[\\/](pages[\\/]index[\\/]|components[\\/](homeList|charging)[\\/])/ },
             // what is left of Vue and of the pieces every Vant component is made of, each in one file
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 10 },
-            { name: 'vant-base', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|with-install|badge|icon|loading|popup|overlay|style)[\\/]|@vant[\\/]use[\\/])/, priority: 10 },
+            { name: 'vant-base', test: new RegExp(`node_modules[\\\\/](vant[\\\\/]es[\\\\/](${VANT_BASE_PARTS})[\\\\/]|@vant[\\\\/]use[\\\\/])`), priority: 10 },
           ],
         },
       },

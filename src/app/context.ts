@@ -1,5 +1,5 @@
 import type { Host, TimerId } from '../host/host'
-import type { Settings } from '../config/settings'
+import { imageAddress, type Settings } from '../config/settings'
 import { createApi, type Api } from '../service/api'
 import { uploadImage, type RequestContext } from '../service/request'
 import { EventChannel } from './events'
@@ -50,7 +50,7 @@ export class AppContext {
 
   /** an address in the service's image store */
   image(name: string): string {
-    return this.settings.imageStoreUrl + '/' + name
+    return imageAddress(this.settings, name)
   }
 
   private requestContext(route: string): RequestContext {

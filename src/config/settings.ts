@@ -57,6 +57,11 @@ export function defaultSettings(origin: string): Settings {
 /** roots that paths are appended to: a trailing "/" would double the one every path begins with */
 const ROOTS = ['baseUrl', 'imageStoreUrl'] as const satisfies readonly (keyof Settings)[]
 
+/** the address of a picture in the service's image store */
+export function imageAddress(settings: Pick<Settings, 'imageStoreUrl'>, name: string): string {
+  return settings.imageStoreUrl + '/' + name
+}
+
 /** Defaults for `origin`, then build-time values, then start-time values. */
 export function resolveSettings(
   origin: string,

@@ -22,6 +22,18 @@ export interface StationCard {
 
 const text = (value: unknown): string => (value == null ? '' : String(value))
 
+/** about a card's height */
+const CARD_HEIGHT = 145
+
+/**
+ * The cards a first screen can show, drawn at once (the others once these have painted). From the
+ * screen's height, not the window's: reading window.innerHeight mid-render would make the browser
+ * lay the page out; the screen is at least as tall, so no card of the first screen is missing.
+ */
+export function firstScreenCards(): number {
+  return Math.max(1, Math.ceil((window.screen?.height || window.innerHeight) / CARD_HEIGHT))
+}
+
 /** `image` gives the address of a picture in the service's image store */
 export function stationCard(station: StationRecord, image: (name: string) => string): StationCard {
   const open = Number(station.status) === 1

@@ -3,16 +3,15 @@
 // answers to draw them itself (a warm start): then it does so in the very task they come in,
 // before the browser could paint a preview, which would only cost it time.
 import { isOk, isRecord, rowsOf } from '../../app/answer'
-import { settings } from '../../config/settings'
+import { imageAddress, settings } from '../../config/settings'
+import { firstScreenCards } from '../../components/homeList/card'
 import type { StationRecord } from '../../service/types'
-import { hasAllScopes, homePreview, type PreviewScopes } from './preview'
+import { homePreview } from './preview'
+import { hasAllScopes, type PreviewScopes } from './previewScopes'
 import { taken, type EarlyAnswer, type EarlyRequest } from './store'
 
 /** written by the build: the scopes of the app's components and the home page's title */
 declare const __HOME_PREVIEW__: { scopes: Partial<PreviewScopes>; title: string } | undefined
-
-/** about a card's height, as the home list counts the cards of the first screen */
-const CARD_HEIGHT = 145
 
 function envelope(answer: PromiseSettledResult<EarlyAnswer>): Record<string, unknown> | null {
   if (answer.status !== 'fulfilled') return null
@@ -27,7 +26,6 @@ function envelope(answer: PromiseSettledResult<EarlyAnswer>): Record<string, unk
 export function drawHomePreview(answers: { banners: Promise<EarlyAnswer>; notices: Promise<EarlyAnswer>; stations: EarlyRequest }): void {
   const build = typeof __HOME_PREVIEW__ === 'undefined' ? undefined : __HOME_PREVIEW__
   const scopes = build?.scopes
-  // a build that could not read the app's components draws no preview (the development server)
   if (!hasAllScopes(scopes)) return
   void Promise.allSettled([answers.banners, answers.notices, answers.stations.answer]).then(([b, n, s]) => {
     const start = document.getElementById('start-screen')
@@ -39,11 +37,11 @@ export function drawHomePreview(answers: { banners: Promise<EarlyAnswer>; notice
     const preview = homePreview(
       {
         title: build!.title,
-        imageStoreUrl: settings.imageStoreUrl,
+        image: (name) => imageAddress(settings, name),
         banners: rowsOf(envelope(b)?.data),
         notices: rowsOf(envelope(n)?.data),
         stations: page as StationRecord[],
-        cardCount: Math.max(1, Math.ceil((window.screen?.height || window.innerHeight) / CARD_HEIGHT)),
+        cardCount: firstScreenCards(),
       },
       scopes,
     )

@@ -9,21 +9,14 @@ import { filterChips } from '../../app/stationFilters'
 import { tabBar } from '../../config/tabBar'
 import { START_ROUTE } from '../../config/startRoute'
 import type { StationRecord } from '../../service/types'
+import { orEmpty } from '../../app/format'
 import { keepPreviewTap, PREVIEW_ID } from './previewHandOver'
-
-/** the scope attributes of the app's components the first screen is made of, read from the build */
-export interface PreviewScopes {
-  frame: string
-  pageView: string
-  home: string
-  filters: string
-  list: string
-  tabBar: string
-}
+import type { PreviewScopes } from './previewScopes'
 
 export interface PreviewParts {
   title: string
-  imageStoreUrl: string
+  /** the address of a picture in the service's image store */
+  image: (name: string) => string
   banners: { img_url?: unknown }[]
   notices: { title?: unknown }[]
   stations: StationRecord[]
@@ -46,7 +39,7 @@ function element(tag: string, scopes: string[], attrs: Record<string, string>, c
 const pressable = { role: 'button' }
 
 function card(parts: PreviewParts, scopes: PreviewScopes, station: StationRecord): HTMLElement {
-  const c = stationCard(station, (name) => parts.imageStoreUrl + '/' + name)
+  const c = stationCard(station, parts.image)
   const s = [scopes.list]
   return element('div', s, { ...pressable, class: 'station-card', 'data-test': 'station-card' }, [
     element('div', s, { class: c.open ? 'badge corner-badge' : 'badge corner-badge closed', style: `background-image: url("${c.badgeImage}");` }, [c.badge]),
@@ -68,7 +61,7 @@ function card(parts: PreviewParts, scopes: PreviewScopes, station: StationRecord
           element('span', s, { class: 'pill slow' }, [element('b', s, {}, ['慢']), c.slowText]),
         ]),
         element('div', s, { class: 'distance', 'data-test': 'station-distance' }, [
-          element('img', s, { class: 'nav-icon', src: parts.imageStoreUrl + '/navigate.svg', alt: '' }),
+          element('img', s, { class: 'nav-icon', src: parts.image('navigate.svg'), alt: '' }),
           element('span', s, {}, [c.distanceText]),
         ]),
       ]),
@@ -91,7 +84,7 @@ function homeScreen(parts: PreviewParts, scopes: PreviewScopes): HTMLElement {
       !!notice &&
         element('div', h, { ...pressable, class: 'notice tap-area', 'data-test': 'notice-bar' }, [
           element('span', h, { class: 'notice-label' }, ['公告']),
-          element('div', h, { class: 'notice-swipe' }, [element('div', h, { class: 'notice-title' }, [text(notice.title)])]),
+          element('div', h, { class: 'notice-swipe' }, [element('div', h, { class: 'notice-title' }, [orEmpty(notice.title)])]),
         ]),
     ])
   const f = [scopes.filters]
@@ -119,7 +112,7 @@ function homeScreen(parts: PreviewParts, scopes: PreviewScopes): HTMLElement {
       parts.stations.slice(0, parts.cardCount).map((station) => card(parts, scopes, station)),
     ),
     element('div', h, { class: 'scan-button', ...pressable, 'aria-label': '扫码', 'data-test': 'home-scan' }, [
-      element('img', h, { class: 'scan-icon', src: parts.imageStoreUrl + '/scan.svg', alt: '' }),
+      element('img', h, { class: 'scan-icon', src: parts.image('scan.svg'), alt: '' }),
     ]),
   ])
 }
@@ -139,8 +132,6 @@ function tabs(scopes: PreviewScopes): HTMLElement {
     }),
   )
 }
-
-const text = (value: unknown): string => (value == null || value === '' ? '--' : String(value))
 
 /** the whole first screen: title bar, the home page as its pull-down wraps it, the tab bar */
 export function homePreview(parts: PreviewParts, scopes: PreviewScopes): HTMLElement {
@@ -163,8 +154,4 @@ export function homePreview(parts: PreviewParts, scopes: PreviewScopes): HTMLEle
   const root = element('div', [], { id: PREVIEW_ID, 'aria-hidden': 'true', style: 'position: fixed; inset: 0; z-index: 5000;' }, [frame])
   root.addEventListener('click', (event) => keepPreviewTap(event.target as Element | null))
   return root
-}
-
-export function hasAllScopes(scopes: Partial<PreviewScopes> | undefined): scopes is PreviewScopes {
-  return !!scopes && (['frame', 'pageView', 'home', 'filters', 'list', 'tabBar'] as const).every((k) => /^data-v-[0-9a-f]+$/.test(scopes[k] ?? ''))
 }
