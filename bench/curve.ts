@@ -1,9 +1,10 @@
 // The charging monitor's redraw per poll with a twelve-hour session on its curve (721 minutes), in
 // headless chromium with 4× CPU slowdown, over 90 polls: the poll's own work (script, style and
-// layout of its new figures and its new minute, forced at once) and the frame that shows it, from
-// the change to the end of that frame's rendering. Budget 16 ms: every poll's own work, and 95 % of
-// the frames (a frame now and then also holds another task of the machine). Run alone with
-// `npx tsx bench/curve.ts`, or through `npm run bench`.
+// layout of its new figures and its new minute, forced at once), the frame that shows it, from the
+// change to the end of that frame's rendering, and the whole of the frame after it, where the
+// screen draws what it leaves for the next frame (the curve). Budget 16 ms: every poll's own work,
+// and 95 % of the frames, both of each poll counted (a frame now and then also holds another task
+// of the machine). Run alone with `npx tsx bench/curve.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url'
 import { launchBrowser, startApp } from '../test/e2e/harness'
 import { answerWith, chargingInfo } from '../test/e2e/chargingAnswers'
@@ -20,6 +21,9 @@ export interface CurveBenchResult {
   medianMs: number
   p95Ms: number
   maxMs: number
+  /** 95th percentiles of the change's frames and of the frames after them */
+  changeP95Ms: number
+  nextP95Ms: number
   /** the poll's own script, style and layout: median and slowest */
   workMedianMs: number
   workMaxMs: number
@@ -42,18 +46,35 @@ interface PollTimes {
   work: number
   /** from the change to the end of the frame that shows it (paint included) */
   frame: number
+  /** the whole of the frame after it, where the screen draws what it leaves for the next frame */
+  next: number
 }
 
-/** In the page: one poll's changes made at the start of a frame, and what they cost. */
+/**
+ * In the page: one poll's changes made at the start of a frame, and what they cost, in that frame
+ * and in the next one.
+ */
 function poll(minute: number): Promise<PollTimes> {
   type Model = { state: { details: unknown; curve: readonly unknown[] } }
   const app = (window as unknown as { __app: { navigator: { current: { model: Model } } } }).__app
   const model = app.navigator.current.model
   const w = window as unknown as { __chargingInfo: (order: string, m: number, power: number, soc: number) => unknown }
-  // the channel that tells the frame's end is made before the poll, so its making is not counted
+  // the channels that tell a frame's end are made before the poll, so their making is not counted
   const channel = new MessageChannel()
+  const nextChannel = new MessageChannel()
   return new Promise((resolve) => {
     requestAnimationFrame(() => {
+      const times = { work: 0, frame: 0, next: 0 }
+      // asked before the poll, so that it comes first in the next frame, before what the screen asks for it
+      requestAnimationFrame(() => {
+        const nextStart = performance.now()
+        // (no named helpers in here: the page gets this function's text alone)
+        nextChannel.port1.onmessage = () => {
+          resolve({ ...times, next: performance.now() - nextStart })
+          nextChannel.port1.close()
+        }
+        nextChannel.port2.postMessage(null)
+      })
       const start = performance.now()
       // socAt, written out: this runs in the page
       const soc = Math.min(100, 20 + Math.floor(minute / 9))
@@ -62,10 +83,10 @@ function poll(minute: number): Promise<PollTimes> {
       // Vue draws in a microtask queued by the change, so this one runs after it
       queueMicrotask(() => {
         void document.documentElement.offsetHeight
-        const work = performance.now() - start
+        times.work = performance.now() - start
         // a task posted now runs once the frame has been rendered
         channel.port1.onmessage = () => {
-          resolve({ work, frame: performance.now() - start })
+          times.frame = performance.now() - start
           channel.port1.close()
         }
         channel.port2.postMessage(null)
@@ -108,13 +129,16 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
       throw new Error(`the monitor does not show the last poll (figures "${shown.figures}", curve "${shown.curve}")`)
     // the first polls warm up the engine's caches; a monitor polls for hours
     const measured = polls.slice(10)
-    const frames = measured.map((p) => p.frame).sort((a, b) => a - b)
+    // both frames of every poll: the one of its change and the one after it
+    const frames = measured.flatMap((p) => [p.frame, p.next]).sort((a, b) => a - b)
     const work = measured.map((p) => p.work).sort((a, b) => a - b)
     return {
-      name: `charge curve: frame of one poll with ${MINUTES + POLLS} minutes drawn (4× CPU)`,
+      name: `charge curve: the two frames of one poll with ${MINUTES + POLLS} minutes drawn (4× CPU)`,
       medianMs: at(frames, 0.5),
       p95Ms: at(frames, 0.95),
       maxMs: at(frames, 1),
+      changeP95Ms: at(measured.map((p) => p.frame).sort((a, b) => a - b), 0.95),
+      nextP95Ms: at(measured.map((p) => p.next).sort((a, b) => a - b), 0.95),
       workMedianMs: at(work, 0.5),
       workMaxMs: at(work, 1),
       budgetMs: CURVE_FRAME_BUDGET_MS,
@@ -128,7 +152,7 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
 }
 
 export const curveLine = (r: CurveBenchResult): string =>
-  `${r.name}: frame median ${r.medianMs} ms, 95 % ${r.p95Ms} ms, max ${r.maxMs} ms; the poll's own work median ${r.workMedianMs} ms, max ${r.workMaxMs} ms (budget ${r.budgetMs} ms) ${r.ok ? 'ok' : 'OVER BUDGET'}`
+  `${r.name}: frame median ${r.medianMs} ms, 95 % ${r.p95Ms} ms (the change's frame ${r.changeP95Ms}, the next ${r.nextP95Ms}), max ${r.maxMs} ms; the poll's own work median ${r.workMedianMs} ms, max ${r.workMaxMs} ms (budget ${r.budgetMs} ms) ${r.ok ? 'ok' : 'OVER BUDGET'}`
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   runCurveBench().then(
