@@ -2,7 +2,8 @@
 // headless chromium with 4× CPU slowdown, over 90 polls: the poll's own work (script, style and
 // layout of its new figures and its new minute, forced at once), the frame that shows it, from the
 // change to the end of that frame's rendering, and the whole of the frame after it, where the
-// screen draws what it leaves for the next frame (the curve). Budget 16 ms: every poll's own work,
+// screen draws what it leaves for the next frame (the curve). Each poll starts from an idle page,
+// as polls ten seconds apart do. Budget 16 ms: every poll's own work,
 // and 95 % of the frames, both of each poll counted (a frame now and then also holds another task
 // of the machine). Run alone with `npx tsx bench/curve.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url'
@@ -117,6 +118,8 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
     const polls: PollTimes[] = []
     for (let i = 1; i <= POLLS; i++) {
       minuteNow = MINUTES + i
+      // the monitor polls every ten seconds: each poll finds the page idle, not still busy with the one before
+      await phone.page.evaluate(() => new Promise((idle) => requestIdleCallback(() => idle(null), { timeout: 500 })))
       polls.push(await phone.page.evaluate(poll, minuteNow))
     }
     // what was measured must be the screen showing the polls: the last one's minute in the figures and the curve
