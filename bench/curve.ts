@@ -1,8 +1,8 @@
 // The charging monitor's redraw per poll with a twelve-hour session on its curve (721 minutes), in
 // headless chromium with 4× CPU slowdown, over 90 polls: the poll's own work (script, style and
 // layout of its new figures and its new minute, forced at once), the frame that shows it, from the
-// change to the end of that frame's rendering, and the whole of the frame after it, where the
-// screen draws what it leaves for the next frame (the curve). Each poll starts from an idle page,
+// change to the end of that frame's rendering, and the slowest whole frame after it until the curve
+// shows the new minute (the screen draws the curve a frame behind the figures). Each poll starts from an idle page,
 // as polls ten seconds apart do. Budget 16 ms: every poll's own work,
 // and 95 % of the frames, both of each poll counted (a frame now and then also holds another task
 // of the machine). Run alone with `npx tsx bench/curve.ts`, or through `npm run bench`.
@@ -47,53 +47,61 @@ interface PollTimes {
   work: number
   /** from the change to the end of the frame that shows it (paint included) */
   frame: number
-  /** the whole of the frame after it, where the screen draws what it leaves for the next frame */
+  /** the slowest whole frame after it, up to the one that shows the poll's minute on the curve */
   next: number
 }
 
+/** frames measured after the change's frame, at most, for the curve to show the poll's minute */
+const FRAMES_AFTER = 4
+
 /**
  * In the page: one poll's changes made at the start of a frame, and what they cost, in that frame
- * and in the next one.
+ * and in those after it until the curve shows the poll's minute. (No named helpers in here: the
+ * page gets this function's text alone.)
  */
-function poll(minute: number): Promise<PollTimes> {
+async function poll([minute, framesAfter]: [number, number]): Promise<PollTimes> {
   type Model = { state: { details: unknown; curve: readonly unknown[] } }
   const app = (window as unknown as { __app: { navigator: { current: { model: Model } } } }).__app
   const model = app.navigator.current.model
   const w = window as unknown as { __chargingInfo: (order: string, m: number, power: number, soc: number) => unknown }
-  // the channels that tell a frame's end are made before the poll, so their making is not counted
-  const channel = new MessageChannel()
-  const nextChannel = new MessageChannel()
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const times = { work: 0, frame: 0, next: 0 }
-      // asked before the poll, so that it comes first in the next frame, before what the screen asks for it
-      requestAnimationFrame(() => {
-        const nextStart = performance.now()
-        // (no named helpers in here: the page gets this function's text alone)
-        nextChannel.port1.onmessage = () => {
-          resolve({ ...times, next: performance.now() - nextStart })
-          nextChannel.port1.close()
-        }
-        nextChannel.port2.postMessage(null)
-      })
-      const start = performance.now()
-      // socAt, written out: this runs in the page
-      const soc = Math.min(100, 20 + Math.floor(minute / 9))
-      model.state.details = w.__chargingInfo('BENCH', minute, 30, soc)
-      model.state.curve = Object.freeze([...model.state.curve, { minute, power: 30, soc }])
-      // Vue draws in a microtask queued by the change, so this one runs after it
-      queueMicrotask(() => {
-        void document.documentElement.offsetHeight
-        times.work = performance.now() - start
-        // a task posted now runs once the frame has been rendered
+  // the channels that tell a frame's end are made before the poll, so their making is not counted;
+  // a task posted on one runs once the frame has been rendered
+  const rendered = Array.from({ length: framesAfter + 1 }, () => new MessageChannel()).map(
+    (channel) => () =>
+      new Promise<number>((done) => {
         channel.port1.onmessage = () => {
-          times.frame = performance.now() - start
+          done(performance.now())
           channel.port1.close()
         }
         channel.port2.postMessage(null)
-      })
-    })
-  })
+      }),
+  )
+  await new Promise((frame) => requestAnimationFrame(frame))
+  // each frame's clock starts first in it: its frame is asked for before the screen asks for any
+  let nextFrame = new Promise((frame) => requestAnimationFrame(frame))
+  const start = performance.now()
+  // socAt, written out: this runs in the page
+  const soc = Math.min(100, 20 + Math.floor(minute / 9))
+  model.state.details = w.__chargingInfo('BENCH', minute, 30, soc)
+  model.state.curve = Object.freeze([...model.state.curve, { minute, power: 30, soc }])
+  // Vue draws in a microtask queued by the change, so this one runs after it
+  const work = await new Promise<number>((measured) =>
+    queueMicrotask(() => {
+      void document.documentElement.offsetHeight
+      measured(performance.now() - start)
+    }),
+  )
+  const frame = (await rendered[0]()) - start
+  let next = 0
+  for (let k = 1; k <= framesAfter; k++) {
+    const shown = document.querySelector('[data-test="charge-curve"] [role="img"]')?.getAttribute('aria-label') ?? ''
+    if (shown.includes(`已充${minute}分钟`)) break
+    await nextFrame
+    nextFrame = new Promise((frame) => requestAnimationFrame(frame))
+    const frameStart = performance.now()
+    next = Math.max(next, (await rendered[k]()) - frameStart)
+  }
+  return { work, frame, next }
 }
 
 const at = (sorted: number[], q: number) => Math.round(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] * 10) / 10
@@ -120,7 +128,7 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
       minuteNow = MINUTES + i
       // the monitor polls every ten seconds: each poll finds the page idle, not still busy with the one before
       await phone.page.evaluate(() => new Promise((idle) => requestIdleCallback(() => idle(null), { timeout: 500 })))
-      polls.push(await phone.page.evaluate(poll, minuteNow))
+      polls.push(await phone.page.evaluate(poll, [minuteNow, FRAMES_AFTER] as [number, number]))
     }
     // what was measured must be the screen showing the polls: the last one's minute in the figures and the curve
     const shown = await phone.page.evaluate(() => ({

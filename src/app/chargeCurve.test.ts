@@ -49,7 +49,7 @@ describe('charge curve: one point per minute', () => {
 })
 
 describe('charge curve: drawing', () => {
-  it('scales the minutes to the box with a span of at least ten minutes, in steps of ten', () => {
+  it('scales the minutes to the box with a span of at least ten minutes', () => {
     expect(drawCurve([at(0), at(4)]).span).toBe(10)
     const d = drawCurve([at(0, 60, 20), at(25, 60, 60)])
     expect(d.span).toBe(30)
@@ -57,6 +57,33 @@ describe('charge curve: drawing', () => {
     expect(d.powerTop).toBe(100)
     expect(d.power).toEqual([0, 48, 250, 48])
     expect(d.soc).toEqual([0, 96, 250, 48])
+  })
+
+  it.each([
+    [0, 10],
+    [25, 30],
+    [199, 200],
+    [201, 220],
+    [299, 300],
+    [301, 330],
+    [601, 660],
+    [721, 780],
+  ])('ends the time axis of a session at minute %i at %i minutes', (minute, span) => {
+    expect(drawCurve([at(0), at(minute)]).span).toBe(span)
+  })
+
+  it('moves the end of the time axis on less often as a session grows, never back, keeping nine tenths of the width after the first hours', () => {
+    let span = 0
+    let moves = 0
+    for (let minute = 1; minute <= 1440; minute++) {
+      const next = drawCurve([at(0), at(minute)]).span
+      expect(next).toBeGreaterThanOrEqual(span)
+      if (next !== span && minute > 600) moves++
+      span = next
+      if (minute >= 100) expect(minute / span).toBeGreaterThanOrEqual(0.9)
+    }
+    // once an hour after ten hours
+    expect(moves).toBe(14)
   })
 
   it('draws a long session with one point per unit of width, ending at its last minute', () => {

@@ -11,6 +11,13 @@ export const CURVE_WIDTH = 300
 export const CURVE_HEIGHT = 120
 /** the time axis spans at least this, so that the first minutes do not fill the box */
 const MIN_SPAN_MINUTES = 10
+/**
+ * The end of the time axis moves on in steps of ten minutes, and from 200 minutes on in steps of at
+ * most a tenth of the time so far: the curve keeps nine tenths of the width, and a long session is
+ * not scaled anew (the whole curve drawn again) every ten minutes.
+ */
+const SPAN_STEPS = [10, 20, 30, 60]
+const spanStep = (minute: number) => SPAN_STEPS.reduce((step, s) => (s * 10 <= minute ? s : step), SPAN_STEPS[0])
 /** points kept at most: a day of minutes */
 const MAX_POINTS = 1440
 
@@ -118,13 +125,15 @@ function draw(points: readonly CurvePoint[]): CurveDrawing {
   let maxPower = 0
   for (const p of points) if (p.power > maxPower) maxPower = p.power
   const last = points[points.length - 1]
-  const span = Math.max(MIN_SPAN_MINUTES, Math.ceil((last?.minute ?? 0) / MIN_SPAN_MINUTES) * MIN_SPAN_MINUTES)
+  const end = last?.minute ?? 0
+  const step = spanStep(end)
+  const span = Math.max(MIN_SPAN_MINUTES, Math.ceil(end / step) * step)
   const powerTop = niceTop(maxPower * 1.1)
-  const step = stepOf(points.length)
+  const every = stepOf(points.length)
   const power: number[] = []
   const soc: number[] = []
   for (let i = 0; i < points.length; i++) {
-    if (i % step !== 0 && i !== points.length - 1) continue
+    if (i % every !== 0 && i !== points.length - 1) continue
     const p = points[i]
     const x = tenths((p.minute / span) * CURVE_WIDTH)
     power.push(x, tenths(CURVE_HEIGHT - (p.power / powerTop) * CURVE_HEIGHT))
