@@ -73,7 +73,7 @@ describe('the start script\'s home screen', () => {
   it.each([
     ['the second card', '[data-test="station-card"] >> nth=1', async (page: Page, tapped: string) => {
       await expect.poll(() => page.locator('.page:visible').getAttribute('data-route')).toBe('/pages/stationDetails/index')
-      await expect.poll(() => page.locator('.page:visible').innerText()).toContain(tapped.match(/^营业(?:自营)?(.+?)￥/)![1])
+      await expect.poll(() => page.locator('.page:visible').innerText()).toContain(tapped.match(/^(?:营业|歇业)(?:自营)?(.+?)￥/)![1])
     }],
     ['the filter "自营"', '[data-test="home-filter-self"]', async (page: Page) => {
       await expect.poll(() => page.locator('#app [data-test="home-filter-self"]').getAttribute('aria-pressed')).toBe('true')
