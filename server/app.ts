@@ -143,7 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await fastify.register(simulationPlugin, { timer: !options.clock })
   await fastify.register(chargingPlugin)
   await fastify.register(otherDriversPlugin)
-  for (const group of [pictures, users, stationsPlugin, ordersPlugin, logins, content, cards, member, invoices, parking, addresses, store, payments]) {
+  for (const group of [pictures, users, stationsPlugin, parking, ordersPlugin, logins, content, cards, member, invoices, addresses, store, payments]) {
     await fastify.register(group)
   }
   await fastify.register(staticFiles)

@@ -181,6 +181,40 @@ describe('parking locks', () => {
     expect(await statusFor()).toBe(1)
   })
 
+  it('keeps the bay of a lowered lock for its driver: nobody else starts a charge at its terminal until the hold ends', async () => {
+    const o = await startOperator()
+    await o.service.login(A)
+    setBalance(o, A, 10000)
+    const other = await o.otherUser(B)
+    setBalance(o, B, 10000)
+    const terminalId = (await o.api.getLockInfo({ lock_id: freeLock })).data.terminal_id
+    const start = (token?: string) => {
+      const fields = { terminal_id: terminalId, company_id: '', image: '', source: 3 }
+      return token ? o.as(token, 'CreateOrder', fields) : o.api.CreateOrder(fields)
+    }
+    expect((await o.api.openLock({ lock_id: freeLock })).code).toBe(200)
+
+    const before = o.counts('orders')
+    expect(await start(other)).toMatchObject({ code: 409, msg: '该车位已为其他用户降锁，请更换充电桩' })
+    expect(o.counts('orders')).toEqual(before)
+    o.service.advance(29 * 60)
+    expect((await start(other)).code).toBe(409)
+    // the driver it was lowered for starts there
+    expect((await start()).code).toBe(200)
+  })
+
+  it('lets anyone charge at a lowered lock\'s terminal once its hold is over', async () => {
+    const o = await startOperator()
+    await o.service.login(A)
+    setBalance(o, A, 10000)
+    const other = await o.otherUser(B)
+    setBalance(o, B, 10000)
+    const terminalId = (await o.api.getLockInfo({ lock_id: freeLock })).data.terminal_id
+    expect((await o.api.openLock({ lock_id: freeLock })).code).toBe(200)
+    o.service.advance(31 * 60)
+    expect((await o.as(other, 'CreateOrder', { terminal_id: terminalId, company_id: '', image: '', source: 3 })).code).toBe(200)
+  })
+
   it('credits a paid lock top-up and lowers the lock, exactly once', async () => {
     const o = await startOperator()
     const { token } = await o.service.login(A)

@@ -49,6 +49,8 @@ function buildOrders(fastify: FastifyInstance) {
     if (st.status !== 1) throw new ApiError(CONFLICT, '该电站暂停营业')
     if (t.status === 3) throw new ApiError(CONFLICT, '该充电桩故障，暂不可用')
     if (t.status === 17 || (busy.get(t.id) as number) > 0) throw new ApiError(CONFLICT, '该充电枪正在使用中')
+    // a bay whose lock another driver lowered stays theirs until they charge or the hold ends
+    if (fastify.parking.keptForAnother(t.id, userId)) throw new ApiError(CONFLICT, '该车位已为其他用户降锁，请更换充电桩')
     const user = userOf.get(userId) as { balance_fen: number; company_id: number; car_num: string }
     const now = fastify.clock.now().getTime()
     const companyId = Number(input.company_id || 0)
@@ -223,5 +225,5 @@ export default fp(
   async (fastify) => {
     fastify.decorate('orders', buildOrders(fastify))
   },
-  { name: 'orders', dependencies: ['db', 'clock', 'charging', 'simulation', 'pictures'] },
+  { name: 'orders', dependencies: ['db', 'clock', 'charging', 'simulation', 'pictures', 'parking'] },
 )

@@ -42,8 +42,17 @@ export interface BayState {
  */
 export function lockStatusFor(lock: LockRow, userId: number, now: number, bay: BayState): 0 | 1 {
   if (lock.occupied || bay.charging) return 1
-  if (lock.lowered_by === null || lock.lowered_by === userId || bay.endedSinceLowered) return 0
-  return (lock.lowered_at ?? 0) + LOCK_HOLD_MS > now ? 1 : 0
+  const holder = keptFor(lock, now, bay)
+  return holder === null || holder === userId ? 0 : 1
+}
+
+/**
+ * The user a lowered lock keeps its bay for, or null: nobody lowered it, a session has run and ended
+ * there since, or the hold is over.
+ */
+export function keptFor(lock: LockRow, now: number, bay: BayState): number | null {
+  if (lock.lowered_by === null || bay.endedSinceLowered) return null
+  return (lock.lowered_at ?? 0) + LOCK_HOLD_MS > now ? lock.lowered_by : null
 }
 
 function buildParking(fastify: FastifyInstance) {
@@ -60,10 +69,12 @@ function buildParking(fastify: FastifyInstance) {
        FROM orders WHERE terminal_id = ?`,
   )
   /** the lock's state for a caller, from the sessions at its bay's terminal */
-  const statusOf = (lock: LockRow, userId: number, now: number) => {
+  const bayOf = (lock: LockRow): BayState => {
     const bay = baySessions.get(lock.lowered_at ?? 0, lock.terminal_id) as { charging: number; ended: number }
-    return lockStatusFor(lock, userId, now, { charging: bay.charging === 1, endedSinceLowered: bay.ended === 1 })
+    return { charging: bay.charging === 1, endedSinceLowered: bay.ended === 1 }
   }
+  const statusOf = (lock: LockRow, userId: number, now: number) => lockStatusFor(lock, userId, now, bayOf(lock))
+  const locksAt = db.prepare('SELECT * FROM parking_locks WHERE terminal_id = ?')
 
   const findLock = (lockId: number) => (db.prepare('SELECT * FROM parking_locks WHERE id = ?').get(lockId) as LockRow | undefined) ?? null
   const gateOf = (gateId: number) => found(db.prepare('SELECT * FROM parking_gates WHERE id = ?').get(gateId) as GateRow | undefined, '道闸不存在')
@@ -198,6 +209,15 @@ function buildParking(fastify: FastifyInstance) {
         config: json<string[]>(lock.config_json, []),
         terminal_id: lock.terminal_id,
       }
+    },
+
+    /** whether the terminal's bay is kept for a driver other than the caller, who lowered its lock */
+    keptForAnother(terminalId: number, userId: number): boolean {
+      const now = nowMs()
+      return (locksAt.all(terminalId) as LockRow[]).some((lock) => {
+        const holder = keptFor(lock, now, bayOf(lock))
+        return holder !== null && holder !== userId
+      })
     },
 
     /** lowers the lock for a caller whose balance covers its limit */
