@@ -2,20 +2,14 @@
 // worker when the driver allowed them at the start, else a banner in the app that opens the order.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { idleTerminals } from '../fixtures/terminals'
 import { useApp } from './harness'
 
 // ten simulated seconds per second, so the session starts and settles while we watch
 const t = useApp({ browser: false, server: { simSpeed: 10 } })
 
 function freeTerminal(skip = 0): number {
-  return t.app.service.db
-    .prepare(
-      `SELECT t.id FROM terminals t JOIN stations s ON s.id = t.station_id
-       WHERE s.status = 1 AND t.status = 1 AND t.fail_start = 0 AND t.controller_status = 1 AND t.charge_type = 1
-       ORDER BY t.id LIMIT 1 OFFSET ?`,
-    )
-    .pluck()
-    .get(skip) as number
+  return idleTerminals(t.app.service.db, undefined, skip + 1)[skip]!
 }
 
 const route = (page: Page) => page.locator('.page:visible').getAttribute('data-route')

@@ -49,6 +49,7 @@ import { createAppServer } from '../../server/web/appServer'
 import { distAddresses, isWebAddress } from '../../server/web/webApp'
 import { buildServer, type ServerOptions } from '../../server/app'
 import { ROOT_DIR } from './paths'
+import { idleTerminals } from '../fixtures/terminals'
 
 export const ROOT = ROOT_DIR
 export const RESULTS_DIR = join(ROOT, 'test-results')
@@ -382,12 +383,5 @@ export function useApp(options: { browser?: BrowserOptions | false; server?: Par
 
 /** free fast terminals of open stations that start normally, the first `limit` of them */
 export function freeFastTerminals(app: RunningApp, limit: number): number[] {
-  return app.service.db
-    .prepare(
-      `SELECT t.id FROM terminals t JOIN stations s ON s.id = t.station_id
-       WHERE s.status = 1 AND t.status = 1 AND t.fail_start = 0 AND t.controller_status = 1 AND t.charge_type = 1
-       ORDER BY t.id LIMIT ?`,
-    )
-    .pluck()
-    .all(limit) as number[]
+  return idleTerminals(app.service.db, undefined, limit)
 }

@@ -149,6 +149,27 @@ describe('charging lifecycle', () => {
     expect((await o.service.call('POST', '/api/order/create', { terminal_id: closed, source: 3 }, token)).code).toBe(409)
     expect((await o.service.call('POST', '/api/order/create', { terminal_id: 999999, source: 3 }, token)).code).toBe(404)
   })
+
+  it('starts no session at a station outside its opening hours, which the lists show as resting', async () => {
+    const o = await operator()
+    const { token } = await customer(o, '13800138000', '100')
+    // closed from 12:00 to 13:00 every day; the clock stands at 10:00
+    const lunchBreak = JSON.stringify([{ time: ['07:00', '12:00'] }, { time: ['13:00', '23:00'] }])
+    const terminal = terminalWhere(
+      o,
+      `status = 1 AND fail_start = 0 AND controller_status = 1 AND station_id IN
+         (SELECT id FROM stations WHERE status = 1 AND business_interval = '${lunchBreak}' AND business_week LIKE '%4%')`,
+    )
+    const stationId = o.service.db.prepare('SELECT station_id FROM terminals WHERE id = ?').pluck().get(terminal) as number
+    const create = () => o.service.call('POST', '/api/order/create', { terminal_id: terminal, company_id: '', image: '', source: 3 }, token)
+    o.service.advance(150 * 60)
+    expect((await o.service.call('GET', '/api/station/detail', { station_id: stationId })).data).toMatchObject({ status: 3, status_name: '休息中' })
+    const orders = o.counts('orders')
+    expect(await create()).toMatchObject({ code: 409, msg: '该电站休息中，请在营业时间内充电' })
+    expect(o.counts('orders')).toEqual(orders)
+    o.service.advance(30 * 60)
+    expect((await create()).code).toBe(200)
+  })
 })
 
 describe('company charging', () => {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, BAD_INPUT, CONFLICT, FORBIDDEN, NOT_FOUND } from '../../../lib/envelope'
 import { yuan } from '../../../lib/money'
 import { pageSql, type PageQuery } from '../../../lib/paging'
+import { isOpenAt, openingHours } from '../../../lib/openingHours'
 import { factor, memberFactor, type StationRow, type TerminalRow } from '../../../lib/stations'
 import { uploadedPicture } from '../../../lib/urls'
 import { START_DELAY_MS, type OrderRow } from '../charging'
@@ -47,12 +48,14 @@ function buildOrders(fastify: FastifyInstance) {
     if (!t) throw new ApiError(NOT_FOUND, '充电桩不存在')
     const st = stationOf.get(t.station_id) as StationRow
     if (st.status !== 1) throw new ApiError(CONFLICT, '该电站暂停营业')
+    const now = fastify.clock.now().getTime()
+    // the station lists show it as resting outside its hours: no new session starts then either
+    if (!isOpenAt(openingHours(st.business_week, st.business_interval), now)) throw new ApiError(CONFLICT, '该电站休息中，请在营业时间内充电')
     if (t.status === 3) throw new ApiError(CONFLICT, '该充电桩故障，暂不可用')
     if (t.status === 17 || (busy.get(t.id) as number) > 0) throw new ApiError(CONFLICT, '该充电枪正在使用中')
     // a bay whose lock another driver lowered stays theirs until they charge or the hold ends
     if (fastify.parking.keptForAnother(t.id, userId)) throw new ApiError(CONFLICT, '该车位已为其他用户降锁，请更换充电桩')
     const user = userOf.get(userId) as { balance_fen: number; company_id: number; car_num: string }
-    const now = fastify.clock.now().getTime()
     const companyId = Number(input.company_id || 0)
     let limit: number
     let discount: number
