@@ -88,6 +88,21 @@ describe('stations in the browser', () => {
     await expect.poll(() => visible('[data-test="home-list-empty"]').innerText(), { timeout: 15000 }).toContain('暂无电站')
   })
 
+  it('the search shows no "nothing found" before a search, and the stations found after one', async () => {
+    await freshPhone({ geolocation: { latitude: 31.2304, longitude: 121.4737 } })
+    await t.phone.open(t.app.url + '/pages/seek/index')
+    const input = visible('[data-test="seek-input"]')
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement), { timeout: 15000 }).toBe(true)
+    expect(await visible('[data-test="home-list"]').count()).toBe(0)
+    expect(await t.phone.page.locator('.page:visible').innerText()).not.toContain('暂无电站')
+    await input.fill('没有这样的电站')
+    await input.blur()
+    await expect.poll(() => visible('[data-test="home-list-empty"]').innerText(), { timeout: 15000 }).toContain('暂无电站')
+    await input.fill('充电站')
+    await input.blur()
+    await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 15000 }).toBeGreaterThan(0)
+  })
+
   it('scanning a printed terminal code on the home screen opens the charge confirmation', async () => {
     const list = await t.app.call('GET', '/api/station/list', { lat: '31.2304', lng: '121.4737', page: 1, per_page: 10 })
     const detail = await t.app.call('GET', '/api/station/detail', { station_id: list.data.data[0].id })

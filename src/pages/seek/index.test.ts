@@ -25,6 +25,17 @@ describe('station search', () => {
     expect(host.loading).toBeNull()
   })
 
+  it('shows no result, not even an empty one, until a search has been made', async () => {
+    const { host, page } = await openSeek()
+    expect(page.state.searched).toBe(false)
+    expect(host.sent(LIST)).toHaveLength(0)
+    host.respond(LIST, { code: 200, msg: 'ok', data: [] })
+    page.setName('不存在')
+    await page.getList()
+    expect(page.state.searched).toBe(true)
+    expect(page.listStatus).toBe('empty')
+  })
+
   it('an empty text and a refused position are sent as empty', async () => {
     const { host, page } = await openSeek(false)
     host.respond(LIST, { code: 200, msg: 'ok', data: stations(1) })

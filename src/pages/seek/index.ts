@@ -11,10 +11,12 @@ export interface SeekState {
   latitude: number | ''
   longitude: number | ''
   list: StationRecord[]
+  /** a search has been made: until then there is no result to show, not even an empty one */
+  searched: boolean
 }
 
 export default class SeekPage extends PageModel<SeekState> {
-  state: SeekState = { name: '', latitude: '', longitude: '', list: [] }
+  state: SeekState = { name: '', latitude: '', longitude: '', list: [], searched: false }
   readonly homeList: HomeList
   readonly placeholder = '请输入充电站地址/名称'
 
@@ -44,6 +46,7 @@ export default class SeekPage extends PageModel<SeekState> {
 
   /** runs whenever the input loses the focus */
   async getList(): Promise<void> {
+    this.state.searched = true
     this.host.showLoading({ title: '加载中' })
     try {
       const answer = await this.noted('getStationList', () => this.api.getStationList({
