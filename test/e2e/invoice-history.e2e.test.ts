@@ -59,6 +59,6 @@ describe('invoice history in the browser', () => {
     await visible('button:has-text("提交")').click()
     await expect.poll(() => p.page.locator('.van-toast').innerText()).toContain('邮件发送成功！')
     await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/invoice/invoiceDetails/index')
-    await expect.poll(() => visible('[data-test="invoice-details"]').innerText()).toMatch(/电子邮箱：\s*lilei@example.com/)
+    await expect.poll(() => visible('[data-test="invoice-details"]').innerText()).toMatch(/电子邮箱：\s*hanmeimei@example.com/)
   })
 })

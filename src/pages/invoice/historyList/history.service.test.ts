@@ -88,6 +88,12 @@ describe('invoice history against the service', () => {
     expect(o.t.stack().at(-1)).toBe('/pages/invoice/invoiceDetails/index')
     const again = await o.api.getInvoiceDetail({ id: issuedId })
     expect(again.data.invoice_user_info.email).toBe('other@example.com')
+    // back on the details: the address it was mailed to now, which a further mailing starts from
+    await o.t.host.settle()
+    expect(issued.receiveRows).toEqual([{ label: '电子邮箱：', value: 'other@example.com' }])
+    issued.clickAgainMail()
+    await o.t.host.settle()
+    expect(o.t.current<ResendMailPage>().state.email).toBe('other@example.com')
   })
 
   it('shows a paper invoice unshipped, then shipped with its courier, without a new mailing', async () => {

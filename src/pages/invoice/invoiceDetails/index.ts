@@ -39,10 +39,18 @@ const text = (value: unknown) => orEmpty(value, '')
 
 export default class InvoiceDetailsPage extends PageModel<DetailsState> {
   state: DetailsState = { id: '', details: {}, orderNumber: 0, loadFailure: '' }
+  /** the new mailing is open above: the invoice may come back mailed to another address */
+  private mailing = false
 
   override onLoad(query: Query): Promise<void> {
     this.state.id = String(query.id ?? '')
     return this.getDetail()
+  }
+
+  override async onShow(): Promise<void> {
+    if (!this.mailing) return
+    this.mailing = false
+    await this.getDetail()
   }
 
   async getDetail(): Promise<void> {
@@ -126,6 +134,7 @@ export default class InvoiceDetailsPage extends PageModel<DetailsState> {
   }
 
   clickAgainMail(): void {
+    this.mailing = true
     this.host.navigateTo(resendMailUrl(this.state.details))
   }
 
