@@ -8,6 +8,11 @@ const PREFIX = 'kept:'
 /** the stations whose details are kept, most recent first */
 const STATIONS_INDEX = PREFIX + 'stations'
 export const KEPT_STATIONS = 5
+/**
+ * A load still without an answer after this long shows what is kept meanwhile: a weak signal
+ * underground hangs rather than fails, and a request waits a minute before it gives up.
+ */
+export const KEPT_AFTER_MS = 3000
 /** rows of a station list kept at most */
 const KEPT_ROWS = 50
 

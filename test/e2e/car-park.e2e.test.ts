@@ -50,7 +50,7 @@ describe('in an underground car park', () => {
     await expect.poll(() => visible('[data-test="network-failed"]').count()).toBe(0)
   })
 
-  it('on a link that takes requests and never answers, the app opens from its cache within seconds', async () => {
+  it('on a link that takes requests and never answers, the app opens from its cache within seconds, with the stations of the last visit', async () => {
     const phone = await freshPhone({ serviceWorkers: true, geolocation: { latitude: 31.2304, longitude: 121.4737 } })
     const { page } = phone
     await phone.open(t.app.url + '/pages/index/index')
@@ -66,6 +66,10 @@ describe('in an underground car park', () => {
       // the app's code comes from the cache too, and the frame draws its first page
       await page.waitForFunction(() => !!document.querySelector('.page[data-route="/pages/index/index"]'), undefined, { timeout: 15000 })
       expect(Date.now() - started).toBeLessThan(10000)
+      // its station list waits for an answer, and shows the stations of the last one meanwhile
+      await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 10000 }).toBe(10)
+      expect(await visible('[data-test="kept-notice"]').innerText()).toMatch(/^当前显示的是上次联网时的数据\n数据更新于\d\d-\d\d \d\d:\d\d$/)
+      expect(Date.now() - started).toBeLessThan(15000)
     } finally {
       t.app.restoreLink()
     }

@@ -198,6 +198,33 @@ export class TestHost implements Host {
     }
   }
 
+  /**
+   * Answers `path` only when the test calls `release()` (a link that takes the request and does not
+   * answer): then with what `later()` gives, or with the failure it throws. Settling does not wait for it.
+   */
+  holdBack(path: string, later: () => unknown): { release: () => Promise<void> } {
+    let deliver = () => {}
+    this.respond(path, () => {
+      this.parked++
+      return new Promise((resolve, reject) => {
+        deliver = () => {
+          this.parked--
+          try {
+            resolve(later())
+          } catch (failure) {
+            reject(failure)
+          }
+        }
+      })
+    })
+    return {
+      release: () => {
+        deliver()
+        return this.settle()
+      },
+    }
+  }
+
   /** the requests sent to one path */
   sent(path: string): (HttpRequest & { query: Record<string, string> })[] {
     return this.requests.filter((r) => r.path === path)

@@ -303,6 +303,45 @@ describe('home in a car park: the stations of the last visit', () => {
     expect(page.keptText).toBe('')
   })
 
+  describe('on a link that takes the request and does not answer', () => {
+    /** a first visit online, then the app opened again with the list's answer held back until `answer()` */
+    async function visitThenHanging(later: () => unknown) {
+      const first = await openHome()
+      const host = first.host
+      const t = createTestApp({ host })
+      const held = host.holdBack(LIST, later)
+      const page = await t.open<IndexPage>('/pages/index/index')
+      return { host, page, answer: held.release }
+    }
+
+    it('shows the kept stations, marked as not current, three seconds in, and the answer replaces them', async () => {
+      const { host, page, answer } = await visitThenHanging(() => pagedService(3)({ query: { page: '1', per_page: '10' }, data: {} }))
+      await host.advance(2900)
+      expect(page.stations).toEqual([])
+      await host.advance(100)
+      expect(page.stations.map((s) => s.id)).toEqual(stations(10).map((s) => s.id))
+      expect(page.state.listStatus).toBe('loading')
+      expect(page.keptText).toMatch(/^数据更新于/)
+      // no next page of the kept ones: no "no more data" either
+      expect(page.onReachBottom()).toBeUndefined()
+      expect(host.lastToast).toBeUndefined()
+      await answer()
+      expect(page.stations.map((s) => s.id)).toEqual(stations(3).map((s) => s.id))
+      expect(page.keptText).toBe('')
+    })
+
+    it.each([
+      ['a refusal', () => ({ code: 500, msg: '服务维护中', data: null }), 0, false],
+      ['a time-out', () => { throw transportFailure() }, 10, true],
+    ])('after %s the kept stations go or stay as they do without the wait', async (_name, later, shown, marked) => {
+      const { host, page, answer } = await visitThenHanging(later)
+      await host.advance(3000)
+      await answer()
+      expect(page.stations).toHaveLength(shown)
+      expect(page.keptText !== '').toBe(marked)
+    })
+  })
+
   it('without an earlier visit shows the network notice alone', async () => {
     const t = createTestApp()
     t.host.respond(LIST, () => {

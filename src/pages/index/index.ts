@@ -13,7 +13,7 @@ import { Charging } from '../../components/charging'
 import { HomeList, fixPosition } from '../../components/homeList'
 import { listOf } from '../../components/homeList/answers'
 import { orEmpty } from '../../app/format'
-import { keptList, keptTimeText } from '../../app/keptAnswers'
+import { KEPT_AFTER_MS, keptList, keptTimeText } from '../../app/keptAnswers'
 import { filterChips, filterField, filterStations, toggleFilter, type QuickFilter } from '../../app/stationFilters'
 
 export interface Banner {
@@ -35,6 +35,8 @@ export interface HomeState {
   noticeList: NoticeRecord[]
   /** when the stations shown were received, while they are the kept ones of an earlier visit; 0 otherwise */
   keptAt: number
+  /** the kept stations shown while the first page is on its way (a link that does not answer) */
+  keptMeanwhile: StationRecord[]
   /** the quick filters switched on (shared with the map) */
   filters: QuickFilter[]
 }
@@ -68,6 +70,7 @@ export default class IndexPage extends PageModel<HomeState> {
     bannerList: [],
     noticeList: [],
     keptAt: 0,
+    keptMeanwhile: [],
     filters: [],
   }
   readonly charging: Charging
@@ -136,13 +139,18 @@ export default class IndexPage extends PageModel<HomeState> {
   }
 
   onReachBottom(): Promise<unknown> | undefined {
+    // the kept stations shown while the first page is on its way have no next page
+    if (!this.state.list.length && this.state.keptMeanwhile.length) return undefined
     return this.pages.loadMore()
   }
 
   /** the position once, then the first page with it (or without one when location fails) */
   async locateAndLoad(): Promise<void> {
+    const meanwhile = this.setTimeout(() => this.showKeptMeanwhile(), KEPT_AFTER_MS)
     await fixPosition(this, this.state)
     await this.getList()
+    this.clearTimeout(meanwhile)
+    if (this.state.keptMeanwhile.length) Object.assign(this.state, { keptMeanwhile: [], keptAt: 0 })
     this.showKeptIfEmpty()
   }
 
@@ -161,6 +169,19 @@ export default class IndexPage extends PageModel<HomeState> {
   /** "数据更新于…" while the stations shown are the kept ones */
   get keptText(): string {
     return this.state.keptAt ? keptTimeText(this.state.keptAt) : ''
+  }
+
+  /** the stations on screen: those of the answers, or the kept ones while the first page is on its way */
+  get stations(): StationRecord[] {
+    return this.state.list.length || this.state.listStatus !== 'loading' ? this.state.list : this.state.keptMeanwhile
+  }
+
+  /** the first page still on its way: the stations of the last answer meanwhile, marked as not current */
+  private showKeptMeanwhile(): void {
+    const kept = keptList.recall(this.host)
+    if (this.state.listStatus !== 'loading' || this.state.list.length > 0 || !kept?.data.length) return
+    this.state.keptMeanwhile = kept.data as unknown as StationRecord[]
+    this.state.keptAt = kept.at
   }
 
   /** no answer and nothing shown: the stations of the last answer, marked as not current */

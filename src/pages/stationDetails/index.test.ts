@@ -349,6 +349,28 @@ describe('station details in a car park', () => {
     expect(page.keptText).toBe('')
   })
 
+  it.each([
+    ['an answer', () => ({ code: 200, msg: 'ok', data: detail({ name: '新名字' }) }), true, false],
+    ['a refusal', () => ({ code: 500, msg: '服务维护中', data: null }), false, false],
+    ['a time-out', () => { throw transportFailure('request:fail timeout') }, true, true],
+  ])('on a link that does not answer shows the kept details three seconds in, marked as not current, until %s', async (_name, later, shown, kept) => {
+    const first = await openDetails()
+    const t = createTestApp({ host: first.host })
+    const held = first.host.holdBack(DETAIL, later)
+    const page = await t.open<StationDetailsPage>('/pages/stationDetails/index?id=5&distance=2.35')
+    expect(page.shown).toBe(false)
+    await first.host.advance(3000)
+    expect(page.shown).toBe(true)
+    expect(page.state.keptMeanwhile).toBe(true)
+    expect(page.keptText).toMatch(/^数据更新于/)
+    expect(page.network.offline).toBe(false)
+    await held.release()
+    expect(page.state.keptMeanwhile).toBe(false)
+    expect(page.shown).toBe(shown)
+    expect(page.keptText !== '').toBe(kept)
+    expect(page.network.offline).toBe(kept)
+  })
+
   it('has nothing to show for a station never opened', async () => {
     const first = await openDetails()
     const t = createTestApp({ host: first.host })

@@ -1,7 +1,7 @@
 // One station: pictures, opening days and hours, prices (member price where granted), address and
 // contact, its fast and slow terminals with their live state, the price periods and parking fee.
 // From here the user marks a favourite, picks a terminal or scans one.
-import { keptStation, keptTimeText } from '../../app/keptAnswers'
+import { KEPT_AFTER_MS, keptStation, keptTimeText } from '../../app/keptAnswers'
 import type { AppContext } from '../../app/context'
 import { runScanner } from '../../app/codeScan'
 import { PageModel } from '../../app/page'
@@ -32,6 +32,8 @@ export interface StationDetailsState {
   is_vip: boolean
   /** when the details shown were received, while they are the kept ones of an earlier visit; 0 otherwise */
   keptAt: number
+  /** the kept details are shown while an answer is on its way (a link that does not answer) */
+  keptMeanwhile: boolean
 }
 
 export interface TerminalRow {
@@ -124,6 +126,7 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
     tabsList: ['充电桩', '收费标准', '实景图'],
     is_vip: false,
     keptAt: 0,
+    keptMeanwhile: false,
   }
   readonly charging: Charging
 
@@ -292,7 +295,11 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   }
 
   async getDetails(): Promise<void> {
+    const meanwhile = this.shown ? null : this.setTimeout(() => (this.state.keptMeanwhile = this.showKept()), KEPT_AFTER_MS)
     const loaded = await load(this, () => this.api.getStationDetail({ station_id: this.state.id }), { spinner: '加载中' })
+    this.clearTimeout(meanwhile)
+    const keptMeanwhile = this.state.keptMeanwhile
+    this.state.keptMeanwhile = false
     this.network.note('getStationDetail', loaded.outcome)
     if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
       this.state.details = normalizeStation(loaded.data)
@@ -301,11 +308,18 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
       return
     }
     // no answer and nothing shown: the details of the last visit, marked as not current
-    const kept = loaded.outcome === 'offline' && !this.shown ? keptStation.recall(this.host, String(this.state.id)) : null
-    if (kept) {
-      this.state.details = normalizeStation(kept.data)
-      this.state.keptAt = kept.at
-    }
+    if (loaded.outcome === 'offline') this.showKept()
+    // a refusal is an answer: what was kept meanwhile goes
+    else if (keptMeanwhile) Object.assign(this.state, { details: {}, keptAt: 0 })
+  }
+
+  /** nothing shown: the details of the last visit, marked as not current; false when none are kept */
+  private showKept(): boolean {
+    const kept = this.shown ? null : keptStation.recall(this.host, String(this.state.id))
+    if (!kept) return false
+    this.state.details = normalizeStation(kept.data)
+    this.state.keptAt = kept.at
+    return true
   }
 
   /** "数据更新于…" while the details shown are the kept ones */
