@@ -50,6 +50,53 @@ describe('stations in the browser', () => {
     await expect.poll(async () => (await shown()).length).toBeGreaterThan(1)
   })
 
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('at %i px a card\'s distance line is a control beside the card\'s, drawn in its place, and opens the maps', async (width, height) => {
+    await freshPhone({ geolocation: { latitude: 31.2304, longitude: 121.4737 } })
+    const { page } = t.phone
+    await page.setViewportSize({ width, height })
+    await page.addInitScript(() => {
+      window.open = (url?: string | URL) => {
+        ;(window as unknown as { opened: string[] }).opened = [...((window as unknown as { opened?: string[] }).opened ?? []), String(url)]
+        return null
+      }
+    })
+    await t.phone.open(t.app.url + '/pages/index/index')
+    const card = visible('[data-test="station-card"]').first()
+    await expect.poll(() => card.count(), { timeout: 15000 }).toBe(1)
+    const layout = await page.evaluate(() => {
+      const list = document.querySelector('.page:not([hidden]) [data-test="home-list"]') ?? document.querySelector('[data-test="home-list"]')!
+      const controls = [...list.querySelectorAll('[role="button"], button, a[href]')]
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect()
+        return [r.x, r.y, r.width, r.height].map(Math.round)
+      }
+      const first = list.querySelector('[data-test="station-card"]')!
+      const distance = list.querySelector('[data-test="station-distance"]')!
+      return {
+        nested: controls.filter((c) => controls.some((o) => o !== c && o.contains(c))).length,
+        sameBox: JSON.stringify(box(distance)) === JSON.stringify(box(first.querySelector('.distance')!)),
+        inCard: first.contains(distance),
+        role: distance.getAttribute('role'),
+        label: distance.getAttribute('aria-label'),
+        name: first.querySelector('.name')!.textContent,
+      }
+    })
+    expect(layout).toMatchObject({ nested: 0, sameBox: true, inCard: false, role: 'button' })
+    expect(layout.label).toMatch(new RegExp(`^导航至${layout.name}，距离[\\d.]+km$`))
+
+    const distance = visible('[data-test="station-distance"]').first()
+    await distance.click()
+    await distance.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => (window as unknown as { opened?: string[] }).opened?.length ?? 0)).toBe(2)
+    expect(await currentRoute()).toBe('/pages/index/index')
+    await card.click()
+    await expect.poll(currentRoute).toBe('/pages/stationDetails/index')
+  })
+
   it('a card opens its details', async () => {
     await freshPhone()
     await t.phone.open(t.app.url + '/pages/index/index')

@@ -17,6 +17,8 @@ export interface StationCard {
   fastText: string
   slowText: string
   distanceText: string
+  /** the reader's name of the distance line, which opens the station in the phone's maps */
+  navigationLabel: string
   tags: string[]
 }
 
@@ -38,19 +40,22 @@ export function firstScreenCards(): number {
 export function stationCard(station: StationRecord, image: (name: string) => string): StationCard {
   const open = Number(station.status) === 1
   const vip = Number(station.is_use_vip)
+  const name = orEmpty(station.name)
+  // no position (location refused) leaves the distance empty: "--km", not a bare unit
+  const distanceText = `${orEmpty(station.distance)}km`
   return {
     key: text(station.id),
     open,
     badge: open ? '营业' : '歇业',
     badgeImage: image(open ? 'station-open.svg' : 'station-closed.svg'),
     selfRun: Number(station.type) === 1,
-    name: orEmpty(station.name),
+    name,
     priceText: `￥${orEmpty(station.currentCost)}起/度(含服务费)`,
     vipText: vip === 1 ? `￥${orEmpty(station.vipCurrentCost)}` : vip === 2 ? '暂无' : '',
     fastText: `${orEmpty(station.fast_surplus_count)} / ${orEmpty(station.fast_terminal_count)}`,
     slowText: `${orEmpty(station.slow_surplus_count)} / ${orEmpty(station.slow_terminal_count)}`,
-    // no position (location refused) leaves the distance empty: "--km", not a bare unit
-    distanceText: `${orEmpty(station.distance)}km`,
+    distanceText,
+    navigationLabel: `导航至${name}，距离${distanceText}`,
     tags: Array.isArray(station.tags) ? station.tags.map((t) => text(t?.name)) : [],
   }
 }

@@ -23,6 +23,7 @@ describe('HomeList card', () => {
       fastText: '3 / 10',
       slowText: '0 / 2',
       distanceText: '1.20km',
+      navigationLabel: '导航至澄川4号站，距离1.20km',
       tags: ['免费停车'],
     })
   })
