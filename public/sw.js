@@ -7,7 +7,17 @@ const APP_URL = new RegExp('__APP_URL__')
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll(SHELL.filter((f) => f !== '/index.html'))),
+    caches.open(CACHE).then((cache) =>
+      Promise.all([
+        cache.addAll(SHELL.filter((f) => f !== '/index.html')),
+        // the page as the server gives it, with its settings (the built file has none), so that the
+        // app opens offline after its very first visit too; without it, the next visit keeps it
+        fetch('/', { cache: 'no-store' }).then(
+          (response) => (response.ok ? cache.put('/index.html', response) : undefined),
+          () => undefined,
+        ),
+      ]),
+    ),
   )
 })
 

@@ -50,14 +50,13 @@ describe('in an underground car park', () => {
     await expect.poll(() => visible('[data-test="network-failed"]').count()).toBe(0)
   })
 
-  it('on a link that takes requests and never answers, the app opens from its cache within seconds, with the stations of the last visit', async () => {
+  it('on a link that takes requests and never answers, after a first visit the app opens from its cache within seconds, with the stations of that visit', async () => {
     const phone = await freshPhone({ serviceWorkers: true, geolocation: { latitude: 31.2304, longitude: 121.4737 } })
     const { page } = phone
     await phone.open(t.app.url + '/pages/index/index')
     await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 15000 }).toBe(10)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 })
-    // a visit through the worker keeps the page itself
-    await phone.open(t.app.url + '/pages/index/index')
+    // the worker keeps the page itself from the first visit on
     await page.waitForFunction(() => caches.match('/index.html').then((hit) => !!hit), undefined, { timeout: 15000 })
     t.app.hangLink()
     try {
