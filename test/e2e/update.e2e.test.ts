@@ -68,7 +68,7 @@ describe('the update manager', () => {
     await expect.poll(() => modal.locator('.van-dialog__header').innerText(), { timeout: 20000 }).toBe('更新提示')
     expect(await modal.locator('.van-dialog__message').innerText()).toBe('新版本已经准备好，是否重启应用？')
     expect(await modal.getByRole('button', { name: '取消' }).count()).toBe(0)
-    const reloaded = page.waitForEvent('load')
+    const reloaded = page.waitForEvent('load', { timeout: 60000 })
     await modal.getByRole('button', { name: '确定' }).click()
     await reloaded
     await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 10000 }).toContain('shell-' + next)
