@@ -181,7 +181,8 @@ describe('parking locks', () => {
     expect(await statusFor()).toBe(1)
   })
 
-  it('keeps the bay of a lowered lock for its driver: nobody else starts a charge at its terminal until the hold ends', async () => {
+  /** A lowers the free lock; `start(token)` starts a charge at its bay's terminal, as A without a token */
+  async function loweredByA() {
     const o = await startOperator()
     await o.service.login(A)
     setBalance(o, A, 10000)
@@ -193,7 +194,11 @@ describe('parking locks', () => {
       return token ? o.as(token, 'CreateOrder', fields) : o.api.CreateOrder(fields)
     }
     expect((await o.api.openLock({ lock_id: freeLock })).code).toBe(200)
+    return { o, other, start }
+  }
 
+  it('keeps the bay of a lowered lock for its driver: nobody else starts a charge at its terminal until the hold ends', async () => {
+    const { o, other, start } = await loweredByA()
     const before = o.counts('orders')
     expect(await start(other)).toMatchObject({ code: 409, msg: '该车位已为其他用户降锁，请更换充电桩' })
     expect(o.counts('orders')).toEqual(before)
@@ -204,15 +209,9 @@ describe('parking locks', () => {
   })
 
   it('lets anyone charge at a lowered lock\'s terminal once its hold is over', async () => {
-    const o = await startOperator()
-    await o.service.login(A)
-    setBalance(o, A, 10000)
-    const other = await o.otherUser(B)
-    setBalance(o, B, 10000)
-    const terminalId = (await o.api.getLockInfo({ lock_id: freeLock })).data.terminal_id
-    expect((await o.api.openLock({ lock_id: freeLock })).code).toBe(200)
+    const { o, other, start } = await loweredByA()
     o.service.advance(31 * 60)
-    expect((await o.as(other, 'CreateOrder', { terminal_id: terminalId, company_id: '', image: '', source: 3 })).code).toBe(200)
+    expect((await start(other)).code).toBe(200)
   })
 
   it('credits a paid lock top-up and lowers the lock, exactly once', async () => {
