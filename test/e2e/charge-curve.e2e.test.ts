@@ -70,15 +70,19 @@ function differing(a: Painted, b: Painted): number {
   return count
 }
 
-/** a poll of the page's own, answered with `reading` */
+/**
+ * A poll of the page's own, answered with `reading`, and the frames that draw it: polls come ten
+ * seconds apart, so each is painted before the next (changes within two frames are painted as one).
+ */
 async function poll(page: Page, set: (r: Reading) => void, reading: Reading): Promise<void> {
   set(reading)
   await page.evaluate(() => (window as unknown as { __app: { navigator: { current: { model: { refresh(): Promise<void> } } } } }).__app.navigator.current.model.refresh())
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(done)))))
 }
 
 describe('the charge curve painted poll by poll', () => {
   it.each<[string, number, (minute: number, k: number) => Reading]>([
-    // every tenth minute the time axis grows; at 300 points one point in two is shown
+    // at 301 minutes the time axis grows (300 to 330); at 301 points one point in two is shown
     ['minutes added and the last one polled again, past a longer time axis and a thinner line', 292, (m, k) => ({ minute: m + Math.floor(k / 2), power: 55 + (k % 3), soc: 40 + Math.floor(k / 4) })],
     ['a power rising past its axis and falling', 40, (m, k) => ({ minute: m + k, power: k < 6 ? 60 + k * 12 : 40, soc: 50 })],
     ['a terminal that stops reporting the state of charge', 40, (m, k) => ({ minute: m + k, power: 30, soc: k < 3 ? 60 : null })],
