@@ -210,4 +210,71 @@ describe('PagedList', () => {
       expect([state.list, state.total, state.listStatus]).toEqual([[], 0, 'empty'])
     })
   })
+
+  describe('a row removed after the service deleted it', () => {
+    /** a service holding rows 1..total that deletes them for real, so later rows move up */
+    function deleting(total: number) {
+      const t = setup(0)
+      const kept = Array.from({ length: total }, (_, i) => ({ n: i + 1 }))
+      t.host.respond(PATH, (r: { data: Record<string, number> }) => {
+        const from = (Number(r.data.page) - 1) * 10
+        return { code: 200, msg: 'ok', data: { data: kept.slice(from, from + 10), total: kept.length } }
+      })
+      const remove = (n: number) => {
+        kept.splice(kept.findIndex((r) => r.n === n), 1)
+        t.list.remove(t.state.list.findIndex((r) => r.n === n))
+      }
+      return { ...t, kept, remove }
+    }
+
+    it.each([
+      ['one row of the first page, more pages after it', 25, 1, [3], [1, 1, 2, 3]],
+      ['the one row that made a second page', 11, 1, [5], [1, 1]],
+      ['rows of both pages loaded', 25, 2, [2, 15, 20], [1, 2, 2, 3]],
+      ['a row of the only page', 10, 1, [10], [1]],
+    ])('%s: every row left is listed once, then no more', async (_name, total, pages, gone, sent) => {
+      const { host, state, list, kept, remove } = deleting(total)
+      await list.reload()
+      for (let p = 1; p < pages; p++) await list.loadMore()
+      for (const n of gone) remove(n)
+      expect(state.total).toBe(total - gone.length)
+      while (list.loadMore()) await host.settle()
+      expect(state.list.map((r) => r.n)).toEqual(kept.map((r) => r.n))
+      expect(host.sent(PATH).map((r) => r.data.page)).toEqual(sent)
+      expect([state.total, state.listStatus]).toEqual([kept.length, 'done'])
+      expect(host.lastToast?.title).toBe(NO_MORE_DATA)
+    })
+
+    it('the status follows: more to come while rows moved up are not listed, empty with the last row gone', async () => {
+      const { state, list, remove } = deleting(11)
+      await list.reload()
+      remove(1)
+      expect(state.listStatus).toBe('ready')
+      await list.loadMore()
+      expect(state.listStatus).toBe('done')
+      for (let n = 2; n <= 11; n++) remove(n)
+      expect([state.list, state.total, state.listStatus]).toEqual([[], 0, 'empty'])
+    })
+
+    it('with every row shown gone while others remain, page 1 is loaded again', async () => {
+      const { host, state, list, remove } = deleting(12)
+      await list.reload()
+      for (let n = 1; n <= 10; n++) remove(n)
+      await host.settle()
+      expect(state.list.map((r) => r.n)).toEqual([11, 12])
+      expect(host.sent(PATH).map((r) => r.data.page)).toEqual([1, 1])
+    })
+
+    it('a next page that failed after a removal is asked for again from the same place', async () => {
+      const { host, state, list, remove } = deleting(25)
+      await list.reload()
+      remove(4)
+      const restore = cutOff(host)
+      await list.loadMore()
+      restore()
+      await list.retry()
+      expect(host.sent(PATH).map((r) => r.data.page)).toEqual([1, 1, 1])
+      expect(state.list.map((r) => r.n)).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10, 11])
+    })
+  })
 })

@@ -29,6 +29,11 @@ export class PagedList<T = any> {
   private failed = false
   /** the latest reload got no answer and the rows of before are shown */
   private reloadFailed = false
+  /**
+   * rows taken out of the pages loaded since the last page came: the service's later rows moved up
+   * by as many places, so the next rows begin that much before the next page
+   */
+  private removed = 0
 
   constructor(
     private readonly owner: Model,
@@ -52,14 +57,16 @@ export class PagedList<T = any> {
   reload(options: { keep?: boolean } = {}): Promise<Envelope | undefined> {
     this.generation++
     this.pending = 0
-    const shown = { list: this.state.list, page: this.state.page, total: this.state.total }
+    const shown = { list: this.state.list, page: this.state.page, total: this.state.total, removed: this.removed }
+    this.removed = 0
     this.state.list = []
     this.state.page = 1
     this.state.total = 0
     return this.fetchPage((offline) => {
       if (!offline || !options.keep || shown.list.length === 0) return
       this.reloadFailed = true
-      Object.assign(this.state, shown)
+      this.removed = shown.removed
+      Object.assign(this.state, { list: shown.list, page: shown.page, total: shown.total })
     })
   }
 
@@ -69,23 +76,58 @@ export class PagedList<T = any> {
     this.pending = 0
     this.reloadFailed = false
     this.loading = false
+    this.removed = 0
     Object.assign(this.state, { list: [], page: 1, total: 0, listStatus: 'empty' })
   }
 
   /**
    * The reach-bottom rule. A next page that fails to load (refused or no answer) is not counted as
-   * loaded, so the next gesture asks for it again instead of skipping its rows.
+   * loaded, so the next gesture asks for it again instead of skipping its rows. After rows were
+   * removed, the rows that moved up into the pages loaded are fetched from the page they now sit on.
    */
   loadMore(): Promise<Envelope | undefined> | undefined {
-    if (this.state.page < this.state.total / this.perPage) {
-      const requested = this.state.page + 1
+    if (this.more) {
+      const end = this.loadedEnd
+      const before = { page: this.state.page, removed: this.removed }
+      const requested = Math.floor(end / this.perPage) + 1
       this.state.page = requested
+      this.removed = 0
       return this.fetchPage(() => {
-        if (this.state.page === requested) this.state.page = requested - 1
-      })
+        if (this.state.page !== requested) return
+        this.state.page = before.page
+        this.removed = before.removed
+      }, end % this.perPage)
     }
     this.owner.toast(NO_MORE_DATA)
     return undefined
+  }
+
+  /**
+   * Takes the row at `index` out of the list after the service deleted it: the total drops by one,
+   * and the row that moved up from the pages not loaded yet is still listed when the bottom is
+   * reached. When no row is left but others remain on the service, page 1 is loaded again.
+   */
+  remove(index: number): void {
+    if (index < 0 || index >= this.state.list.length) return
+    this.state.list.splice(index, 1)
+    this.removed++
+    this.state.total = Math.max(0, this.state.total - 1)
+    if (this.pending > 0 || this.state.listStatus === 'failed') return
+    if (this.state.list.length === 0 && this.more) {
+      void this.reload()
+      return
+    }
+    this.state.listStatus = this.status()
+  }
+
+  /** the place on the service just past the rows fetched so far */
+  private get loadedEnd(): number {
+    return this.state.page * this.perPage - this.removed
+  }
+
+  /** rows remain on the service past those fetched (page < total / perPage while none was removed) */
+  private get more(): boolean {
+    return this.loadedEnd < this.state.total
   }
 
   /**
@@ -106,7 +148,7 @@ export class PagedList<T = any> {
    * `unanswered` runs when the page did not arrive, refused or (`offline`) without an answer, before
    * the status is set.
    */
-  private async fetchPage(unanswered?: (offline: boolean) => void): Promise<Envelope | undefined> {
+  private async fetchPage(unanswered?: (offline: boolean) => void, skip = 0): Promise<Envelope | undefined> {
     const generation = this.generation
     this.reloadFailed = false
     this.begin()
@@ -116,7 +158,8 @@ export class PagedList<T = any> {
     if (generation !== this.generation) return loaded.outcome === 'offline' ? undefined : loaded.answer
     if (loaded.outcome !== 'ok') unanswered?.(loaded.outcome === 'offline')
     if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
-      const rows = rowsOf<T>(loaded.data.data)
+      // the rows already listed that this page starts with are not listed twice
+      const rows = rowsOf<T>(Array.isArray(loaded.data.data) ? loaded.data.data.slice(skip) : loaded.data.data)
       this.state.list = [...this.state.list, ...rows]
       this.state.total = Number(loaded.data.total) || 0
     }
@@ -134,13 +177,10 @@ export class PagedList<T = any> {
   private end(): void {
     if (--this.pending > 0) return
     this.loading = false
-    const { list, page, total } = this.state
-    this.state.listStatus = this.failed
-      ? 'failed'
-      : list.length === 0
-        ? 'empty'
-        : page < total / this.perPage
-          ? 'ready'
-          : 'done'
+    this.state.listStatus = this.failed ? 'failed' : this.status()
+  }
+
+  private status(): ListStatus {
+    return this.state.list.length === 0 ? 'empty' : this.more ? 'ready' : 'done'
   }
 }

@@ -70,4 +70,26 @@ describe('addresses against the service', () => {
     const left = await t.service.call('GET', '/api/user-address/list', { page: 1, per_page: 15 }, token)
     expect(left.data.total).toBe(0)
   })
+
+  it('after a deletion the count drops and reaching the bottom lists every address left once', async () => {
+    const t = await start()
+    const { token } = await t.service.login('13900004403')
+    for (let i = 1; i <= 16; i++) {
+      await t.service.call('POST', '/api/user-address/create', { contact_name: '李雷', contact_mobile: '13900000009', province: '浙江省', city: '杭州市', district: '西湖区', address: `文三路${i}号`, region_id_string: '330106', is_default: 2 }, token)
+    }
+    await t.open('/pages/my/index')
+    const list = await t.open<AddressListPage>('/pages/store/addressList/index')
+    expect([list.cards.length, list.state.total]).toEqual([15, 16])
+    t.host.modalAnswers.push(true)
+    await list.clickDelete(list.cards[3]!.id, 3)
+    await t.host.advance(1000)
+    expect([list.cards.length, list.state.total, list.state.listStatus]).toEqual([14, 15, 'ready'])
+    await list.onReachBottom()
+    const streets = list.cards.map((c) => c.addressText)
+    expect(new Set(streets).size).toBe(15)
+    expect(streets).not.toContain(`文三路13号`)
+    expect(list.state.listStatus).toBe('done')
+    await list.onReachBottom()
+    expect(t.host.lastToast?.title).toBe('亲，没有数据了哦！')
+  })
 })

@@ -91,7 +91,17 @@ describe('address list', () => {
       expect(page.cards).toHaveLength(2)
       await host.advance(1)
       expect(page.cards.map((c) => c.id)).toEqual(['9'])
+      expect([page.state.total, page.state.listStatus]).toEqual([1, 'done'])
       expect(host.sent(LIST)).toHaveLength(1)
+    })
+
+    it('taking away the last address leaves the empty state and a count of 0', async () => {
+      const { host, page } = await openList('', [HOME])
+      host.respond(DELETE, { code: 200, msg: 'ok', data: null })
+      host.modalAnswers.push(true)
+      await page.clickDelete(7, 0)
+      await host.advance(1000)
+      expect([page.cards, page.state.total, page.state.listStatus]).toEqual([[], 0, 'empty'])
     })
 
     it('takes away the deleted address even when the rows moved meanwhile', async () => {

@@ -98,8 +98,7 @@ export default class AddressListPage extends PagedListPage<AddressListState, Par
   /** the row at `index`, unless the list changed meanwhile: then the row of that address, if still listed */
   private removeRow(id: unknown, index: number): void {
     const same = (a: Partial<AddressRecord> | undefined) => a != null && String(a.id) === String(id)
-    const at = same(this.state.list[index]) ? index : this.state.list.findIndex(same)
-    if (at >= 0) this.state.list.splice(at, 1)
+    this.pager.remove(same(this.state.list[index]) ? index : this.state.list.findIndex(same))
   }
 
   protected listSource(): ListSource {
