@@ -2,7 +2,9 @@
 // listeners present at publish time are called in the order they subscribed. A listener that throws
 // is reported and the delivery goes on: one page's fault never keeps the value from the others nor
 // travels back into the publisher (a popup's timer, a page's tap).
-export type EventName = 'awaitStart' | 'awaitFinish' | 'rechargeMask' | 'lockPaySuccess' | 'selectAddress'
+// `invoiceMailed` ({ id, email }): an issued invoice was sent again to `email`, which the service now
+// keeps as its address; the invoice history, which is not reloaded on return, updates its row.
+export type EventName = 'awaitStart' | 'awaitFinish' | 'rechargeMask' | 'lockPaySuccess' | 'selectAddress' | 'invoiceMailed'
 export type Listener = (value: any) => void
 
 interface Entry {

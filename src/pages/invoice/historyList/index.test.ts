@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../test/host/testApp'
-import { servePages } from '../../../../test/fixtures/pagedList'
+import { servePages, type PagedRequest } from '../../../../test/fixtures/pagedList'
 import { transportFailure } from '../../../../test/host/testHost'
 import type { InvoiceRecord } from '../../../service/types'
 import { invoice } from '../invoice.fixture'
 import type HistoryListPage from './index'
+import type InvoiceDetailsPage from '../invoiceDetails'
+import type ResendMailPage from '../resendMail'
 import { invoiceCard } from './invoiceRow'
 
 const LIST = '/api/invoice/invoiceList'
 const ROLLBACK = '/api/invoice/rollback'
+const RESEND = '/api/invoice/retrySend'
+const DETAIL = '/api/invoice/invoiceDetail'
 
 /** a service holding `count` applications, answering pages of `per_page` */
 function serveRows(host: ReturnType<typeof createTestApp>['host'], count: number, fields: Partial<InvoiceRecord> = {}) {
@@ -154,5 +158,40 @@ describe('withdrawing an application', () => {
     expect(host.modals).toHaveLength(1)
     host.lastModal!.answer(false)
     await first
+  })
+})
+
+describe('an invoice mailed again to another address', () => {
+  /** opens the new mailing of application 2 from its row, or through its details */
+  async function mailAgain(from: 'row' | 'details', answer: { code: number; msg: string }) {
+    const t = await openHistory(3, { is_send: 1 })
+    t.host.respond(DETAIL, (r: PagedRequest) => ({ code: 200, msg: 'ok', data: { invoice_user_info: invoice({ id: Number(r.data.id), is_send: 1 }), order_list: [] } }))
+    t.host.respond(RESEND, { ...answer, data: null })
+    if (from === 'details') {
+      t.page.clickDetails('2')
+      await t.host.settle()
+      t.current<InvoiceDetailsPage>().clickAgainMail()
+    } else {
+      t.page.clickAgainMail('2')
+    }
+    await t.host.settle()
+    const resend = t.current<ResendMailPage>()
+    resend.state.email = 'other@example.com'
+    await resend.clickSubmit()
+    await t.host.advance(2000)
+    if (from === 'details') await t.navigator.navigateBack(1)
+    await t.host.settle()
+    t.page.clickAgainMail('2')
+    return t.host.called('navigateTo').at(-1)![0] as string
+  }
+
+  it.each(['row', 'details'] as const)('from the %s: the row offers the new address for the next mailing', async (from) => {
+    const url = await mailAgain(from, { code: 200, msg: '邮件发送成功' })
+    expect(url).toBe('/pages/invoice/resendMail/index?id=2&email=other%40example.com')
+  })
+
+  it('a refused mailing leaves the row with the address it had', async () => {
+    const url = await mailAgain('row', { code: 409, msg: '重发次数已达上限' })
+    expect(url).toBe('/pages/invoice/resendMail/index?id=2&email=finance%40example.com')
   })
 })

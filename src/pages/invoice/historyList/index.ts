@@ -24,8 +24,12 @@ export default class HistoryListPage extends PagedListPage<HistoryState, Invoice
 
   readonly tabs = HISTORY_TABS
 
-  // no show hook: coming back from the details or a new mailing leaves the list as it was
+  // no show hook: coming back from the details or a new mailing leaves the list as it was, but for
+  // the address an invoice was mailed to again, which its row hands to the next mailing
   override onLoad(): Promise<void> {
+    this.on('invoiceMailed', (mailed: { id: string; email: string }) => {
+      this.state.list = this.state.list.map((row) => (String(row.id) === mailed.id ? { ...row, email: mailed.email } : row))
+    })
     return this.getList()
   }
 

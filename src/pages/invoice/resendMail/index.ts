@@ -23,8 +23,10 @@ export default class ResendMailPage extends PageModel<ResendState> {
     if (!this.state.email.trim()) return this.toast('请输入电子邮箱！')
     if (this.state.loading) return
     this.state.loading = true
-    const sent = await load(this, () => this.api.getRetrySend({ id: this.state.id, email: this.state.email.trim() }), { pullDown: false })
+    const email = this.state.email.trim()
+    const sent = await load(this, () => this.api.getRetrySend({ id: this.state.id, email }), { pullDown: false })
     if (sent.outcome === 'ok') {
+      this.app.events.emit('invoiceMailed', { id: this.state.id, email })
       this.toastThen('邮件发送成功！', 2000, () => {
         this.state.loading = false
         this.host.navigateBack()
