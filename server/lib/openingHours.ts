@@ -51,3 +51,23 @@ export function isOpenAt(hours: OpeningHours, atMs: number): boolean {
 
 /** what the station records say while a station that is in business is outside its hours */
 export const RESTING = { status: 3, status_name: '休息中' } as const
+
+const DAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
+const DAY = 24 * 60
+
+/** open every day from 00:00 to 24:00 (or with no hours stated): a session can start at any hour */
+export function isAroundTheClock(hours: OpeningHours): boolean {
+  const everyDay = hours.days.size === 0 || hours.days.size === 7
+  return everyDay && (hours.periods.length === 0 || hours.periods.some(([start, end]) => start === 0 && end === DAY))
+}
+
+const clockText = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
+
+/** "07:00-12:00、13:00-23:00", with the days after it in brackets unless it opens every day */
+export function hoursText(hours: OpeningHours): string {
+  const periods = hours.periods.length ? hours.periods.map(([start, end]) => `${clockText(start)}-${clockText(end)}`).join('、') : '00:00-24:00'
+  if (hours.days.size === 0 || hours.days.size === 7) return periods
+  const days = [...hours.days].sort((a, b) => a - b)
+  const run = days.length >= 3 && days.at(-1)! - days[0]! === days.length - 1
+  return `${periods}（${run ? `${DAY_NAMES[days[0]! - 1]}至${DAY_NAMES[days.at(-1)! - 1]}` : days.map((d) => DAY_NAMES[d - 1]).join('、')}）`
+}

@@ -7,6 +7,7 @@ import { codeTexts } from '../lib/codes'
 import { yuan } from '../lib/money'
 import { statusName } from '../plugins/app/orders/records'
 import { stamp } from '../lib/time'
+import { hoursText, isAroundTheClock, isOpenAt, openingHours } from '../lib/openingHours'
 import { noFields } from '../schemas/common'
 import { MEMBER_DEMO } from '../db/seed/402-member-demo'
 
@@ -47,11 +48,28 @@ export default async function consolePage(fastify: FastifyInstance): Promise<voi
     const cards = async (items: Printable[]) =>
       (await Promise.all(items.map(async (i) => `<figure>${await qr(i.text)}<figcaption><b>${escapeHtml(i.title)}</b><br>${escapeHtml(i.note)}<br><code>${escapeHtml(i.text)}</code></figcaption></figure>`))).join('')
 
-    const terminals = rows<{ id: number; name: string; device_code: string; station: string; status: number; fail_start: number; controller_status: number }>(
+    const terminalRows = rows<{
+      id: number
+      name: string
+      device_code: string
+      station: string
+      status: number
+      fail_start: number
+      controller_status: number
+      business_week: string
+      business_interval: string
+    }>(
       fastify,
-      `SELECT t.id, t.name, t.device_code, s.name AS station, t.status, t.fail_start, t.controller_status
+      `SELECT t.id, t.name, t.device_code, s.name AS station, t.status, t.fail_start, t.controller_status, s.business_week, s.business_interval
        FROM terminals t JOIN stations s ON s.id = t.station_id WHERE s.status = 1 ORDER BY s.id, t.id`,
     )
+    // outside its opening hours a station starts no session: the terminals that start at any hour
+    // come first, and the others say their hours and whether they are open now
+    const now = fastify.clock.now().getTime()
+    const terminals = terminalRows
+      .map((t) => ({ ...t, hours: openingHours(t.business_week, t.business_interval) }))
+      .map((t) => ({ ...t, anyHour: isAroundTheClock(t.hours) }))
+      .sort((a, b) => Number(b.anyHour) - Number(a.anyHour))
     const icCards = rows<{ ic_num: string; status: number }>(fastify, 'SELECT ic_num, status FROM ic_cards ORDER BY id')
     const rechargeCards = rows<{ card_key: string; card_no: string; amount_fen: number; used_by: number | null }>(
       fastify,
@@ -73,8 +91,12 @@ export default async function consolePage(fastify: FastifyInstance): Promise<voi
 
     const memberDemo = fastify.db.prepare('SELECT mobile, name FROM users WHERE mobile = ?').get(MEMBER_DEMO.mobile) as { mobile: string; name: string } | undefined
 
+    const hoursNote = (t: (typeof terminals)[number]) =>
+      t.anyHour ? '全天营业' : `营业时间 ${hoursText(t.hours)} · ${isOpenAt(t.hours, now) ? '营业中' : '休息中'}`
     const terminalNote = (t: (typeof terminals)[number]) =>
-      `${t.station} · ${t.device_code}` + (t.fail_start ? ' · 启动失败演示' : t.controller_status === 2 ? ' · 离线演示' : t.status === 17 ? ' · 充电中' : '')
+      `${t.station} · ${t.device_code}` +
+      (t.fail_start ? ' · 启动失败演示' : t.controller_status === 2 ? ' · 离线演示' : t.status === 17 ? ' · 充电中' : '') +
+      ` · ${hoursNote(t)}`
 
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>运营控制台 · 澄川电驿</title>
@@ -95,7 +117,7 @@ ${demo.length ? `<table><tr><th>手机号</th><th>名称</th><th>企业</th></tr
 ${memberDemo ? `<table><tr><th>手机号</th><th>名称</th></tr><tr><td>${escapeHtml(memberDemo.mobile)}</td><td>${escapeHtml(memberDemo.name)}</td></tr></table><p class="muted">本月、本季度和累计充电电量已达到部分成就，可在“我的会员”中领取。</p>` : '<p class="muted">暂无</p>'}
 <h2>进行中的充电订单</h2>
 ${ongoing.length ? `<table><tr><th>订单号</th><th>状态</th><th>用户</th><th>电站</th><th>终端</th><th>创建时间</th></tr>${ongoing.map((o) => `<tr><td>${escapeHtml(o.order_no)}</td><td>${escapeHtml(statusName(o.status))}</td><td>${escapeHtml(o.mobile)}</td><td>${escapeHtml(o.station)}</td><td>${escapeHtml(o.device_code)}</td><td>${escapeHtml(stamp(o.created_at))}</td></tr>`).join('')}</table>` : '<p class="muted">暂无进行中的订单</p>'}
-<h2>充电终端</h2><div class="grid">${await cards(terminals.map((t) => ({ title: t.name, note: terminalNote(t), text: text.terminal(t.id) })))}</div>
+<h2>充电终端</h2><p class="muted">电站在营业时间外不能开始充电；全天营业的电站随时可以充电，列在前面。</p><div class="grid">${await cards(terminals.map((t) => ({ title: t.name, note: terminalNote(t), text: text.terminal(t.id) })))}</div>
 <h2>IC卡</h2><div class="grid">${await cards(icCards.map((c) => ({ title: `IC卡 ${c.ic_num}`, note: c.status === 2 ? '已绑定' : c.status === 3 ? '已注销' : '未绑定', text: text.ic(c.ic_num) })))}</div>
 <h2>充值卡</h2><div class="grid">${await cards(rechargeCards.map((c) => ({ title: `充值卡 ${c.card_no}`, note: `${c.amount_fen ? yuan(c.amount_fen) + '元' : '无面额'}${c.used_by ? ' · 已使用' : ''}`, text: text.rechargeCard(c.card_key) })))}</div>
 <h2>地锁</h2><div class="grid">${await cards(locks.map((l) => ({ title: `地锁 ${l.lock_device_code}`, note: l.occupied ? '有车' : '空闲', text: text.lock(l.id) })))}</div>

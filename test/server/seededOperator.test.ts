@@ -1,7 +1,7 @@
 // What the seeded operator tells the app holds against its own data at any time of day: opening
 // hours, the "from" price of the list and the sessions of drivers who do not use the app.
 import { describe, expect, it } from 'vitest'
-import { isOpenAt, openingHours } from '../../server/lib/openingHours'
+import { hoursText, isAroundTheClock, isOpenAt, openingHours } from '../../server/lib/openingHours'
 import { serviceApps } from '../host/service'
 
 const start = serviceApps()
@@ -29,6 +29,17 @@ describe('opening hours', () => {
   ])('at %s with days %s and hours %s on the %ith: open %s', (hhmm, week, hours, day, open) =>
     expect(isOpenAt(openingHours(week, hours), local(hhmm, day))).toBe(open),
   )
+
+  it.each([
+    [ALL_WEEK, JSON.stringify([{ time: ['00:00', '24:00'] }]), true, '00:00-24:00'],
+    ['[]', '[]', true, '00:00-24:00'],
+    [ALL_WEEK, SPLIT_DAY, false, '07:00-12:00、13:00-23:00'],
+    [JSON.stringify([1, 2, 3, 4, 5]), JSON.stringify([{ time: ['00:00', '24:00'] }]), false, '00:00-24:00（周一至周五）'],
+    [JSON.stringify([1, 3, 5]), JSON.stringify([{ time: ['22:00', '06:00'] }]), false, '22:00-06:00（周一、周三、周五）'],
+  ])('days %s and hours %s: around the clock %s, written %s', (week, hours, anyHour, text) => {
+    const parsed = openingHours(week, hours)
+    expect([isAroundTheClock(parsed), hoursText(parsed)]).toEqual([anyHour, text])
+  })
 })
 
 describe('the seeded operator', () => {

@@ -20,6 +20,37 @@ describe('sandbox', () => {
     expect(page.body).toContain('13500000001')
   })
 
+  describe('terminal codes and opening hours', () => {
+    /** the printed terminals in their order, each with the note under its code */
+    async function printedTerminals(o: Awaited<ReturnType<typeof operator>>) {
+      const page = (await o.service.fastify.inject({ method: 'GET', url: '/console' })).body
+      const section = page.slice(page.indexOf('<h2>充电终端</h2>'), page.indexOf('<h2>IC卡</h2>'))
+      return [...section.matchAll(/<figcaption><b>[^<]*<\/b><br>([^<]*)<br><code>[^<]*\?gun_id=(\d+)<\/code>/g)].map(([, note, id]) => {
+        const station = o.service.db.prepare('SELECT station_id FROM terminals WHERE id = ?').pluck().get(Number(id)) as number
+        return { id: Number(id), station, note: note! }
+      })
+    }
+
+    it.each([
+      ['in business hours', 0, '营业中'],
+      ['at the midday break', 2.5 * 3600, '休息中'],
+      ['at night', 14 * 3600, '休息中'],
+    ])('%s: terminals that start at any hour come first, the others say their hours and whether open now', async (_when, later, now) => {
+      const o = await operator()
+      o.service.advance(later)
+      const printed = await printedTerminals(o)
+      const anyHour = printed.filter((t) => t.station % 2 === 1)
+      expect(anyHour.length).toBeGreaterThan(10)
+      expect(printed.slice(0, anyHour.length)).toEqual(anyHour)
+      for (const t of anyHour) expect(t.note).toContain('全天营业')
+      const station2 = printed.filter((t) => t.station === 2)
+      expect(station2.length).toBeGreaterThan(0)
+      for (const t of station2) expect(t.note).toMatch(new RegExp(`营业时间 07:00-12:00、13:00-23:00 · ${now}$`))
+      // station 6 opens on working days only
+      expect(printed.find((t) => t.station === 6)!.note).toContain('07:00-12:00、13:00-23:00（周一至周五）')
+    })
+  })
+
   it('prints each usable card, lock and gate with the code text the app reads for it', async () => {
     const o = await operator()
     const page = (await o.service.fastify.inject({ method: 'GET', url: '/console' })).body
