@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { themeColour } from '../../../test/fixtures/theme'
-import { servePages } from '../../../test/fixtures/pagedList'
+import { expectEveryPageThenNoMore, servePages } from '../../../test/fixtures/pagedList'
 import { createTestApp } from '../../../test/host/testApp'
 import { transportFailure } from '../../../test/host/testHost'
 import type OrderListPage from '.'
@@ -30,13 +30,7 @@ describe('order list paging', () => {
     [0, [1]],
   ])('with %i orders loads pages %j, then says there is no more', async (count, pages) => {
     const { host, page } = await openList(count)
-    for (let i = 1; i < pages.length; i++) await page.onReachBottom()
-    expect(host.sent(LIST).map((r) => Number(r.data.page))).toEqual(pages)
-    expect(page.state.list).toHaveLength(count)
-    expect(host.toasts).toEqual([])
-    await page.onReachBottom()
-    expect(host.sent(LIST)).toHaveLength(pages.length)
-    expect(host.lastToast).toMatchObject({ title: '亲，没有数据了哦！', icon: 'none', duration: 2000 })
+    await expectEveryPageThenNoMore({ host, path: LIST, more: () => page.onReachBottom(), rows: () => page.state.list }, count, pages)
   })
 
   it('asks for the selected tab with per_page 10 and stops the pull-down animation', async () => {

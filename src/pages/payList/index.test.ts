@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/host/testApp'
-import { servePages } from '../../../test/fixtures/pagedList'
+import { expectEveryPageThenNoMore, servePages } from '../../../test/fixtures/pagedList'
 import { transportFailure } from '../../../test/host/testHost'
 import type StatementPage from './index'
 import { statementCard, tabInfo } from './statementRow'
@@ -45,13 +45,7 @@ describe('statement paging', () => {
     [0, [1]],
   ])('with %i rows loads pages %j, then says there is no more', async (count, pages) => {
     const { host, page } = await openStatement(count)
-    for (let i = 1; i < pages.length; i++) await page.onReachBottom()
-    expect(host.sent(LIST).map((r) => Number(r.data.page))).toEqual(pages)
-    expect(page.state.list).toHaveLength(count)
-    expect(host.toasts).toEqual([])
-    await page.onReachBottom()
-    expect(host.sent(LIST)).toHaveLength(pages.length)
-    expect(host.lastToast).toEqual({ title: '亲，没有数据了哦！', icon: 'none', duration: 2000 })
+    await expectEveryPageThenNoMore({ host, path: LIST, more: () => page.onReachBottom(), rows: () => page.state.list }, count, pages)
   })
 
   it('opens on the recharge tab with 15 a page under "加载中", and hides the indicator', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../test/host/testApp'
-import { servePages, type PagedRequest } from '../../../../test/fixtures/pagedList'
+import { expectEveryPageThenNoMore, servePages, type PagedRequest } from '../../../../test/fixtures/pagedList'
 import { transportFailure } from '../../../../test/host/testHost'
 import type { InvoiceRecord } from '../../../service/types'
 import { invoice } from '../invoice.fixture'
@@ -34,12 +34,7 @@ describe('invoice history tabs and paging', () => {
     [0, [1]],
   ])('with %i applications loads pages %j of 20, then says there is no more', async (count, pages) => {
     const { host, page } = await openHistory(count)
-    for (let i = 1; i < pages.length; i++) await page.onReachBottom()
-    expect(host.sent(LIST).map((r) => Number(r.data.page))).toEqual(pages)
-    expect(page.state.list).toHaveLength(count)
-    await page.onReachBottom()
-    expect(host.sent(LIST)).toHaveLength(pages.length)
-    expect(host.lastToast).toEqual({ title: '亲，没有数据了哦！', icon: 'none', duration: 2000 })
+    await expectEveryPageThenNoMore({ host, path: LIST, more: () => page.onReachBottom(), rows: () => page.state.list }, count, pages)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../test/host/testApp'
 import { transportFailure } from '../../../../test/host/testHost'
+import { expectEveryPageThenNoMore } from '../../../../test/fixtures/pagedList'
 import type InvoiceOrderListPage from '.'
 import { orderIdsText } from '.'
 
@@ -92,12 +93,7 @@ describe('invoice order selection: loading', () => {
     [41, [1, 2, 3]],
   ])('with %i orders the reach-bottoms load pages %j, then say there is no more', async (count, pages) => {
     const { host, page } = await openSelection({ count })
-    for (let i = 1; i < pages.length; i++) await page.onReachBottom()
-    expect(host.sent(ORDERS).map((r) => r.data.page)).toEqual(pages)
-    expect(page.state.list).toHaveLength(count)
-    await page.onReachBottom()
-    expect(host.sent(ORDERS)).toHaveLength(pages.length)
-    expect(host.lastToast).toMatchObject({ title: '亲，没有数据了哦！', icon: 'none', duration: 2000 })
+    await expectEveryPageThenNoMore({ host, path: ORDERS, more: () => page.onReachBottom(), rows: () => page.state.list, asked: (r) => r.data.page }, count, pages)
   })
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../test/host/testApp'
-import { servePages } from '../../../../test/fixtures/pagedList'
+import { expectEveryPageThenNoMore, servePages } from '../../../../test/fixtures/pagedList'
 import { transportFailure } from '../../../../test/host/testHost'
 import type { GoodOrderDetail } from '../../../service/types'
 import { storeOrder, shippedFields } from '../storeOrder.fixture'
@@ -39,13 +39,7 @@ describe('store order tabs and paging', () => {
 
   it('with 25 orders loads pages 2 and 3, and the third reach-bottom says there is no more', async () => {
     const { host, page } = await openOrders(25)
-    await page.onReachBottom()
-    await page.onReachBottom()
-    expect(page.state.list).toHaveLength(25)
-    expect(host.toasts).toEqual([])
-    await page.onReachBottom()
-    expect(host.sent(LIST).map((r) => Number(r.data.page))).toEqual([1, 2, 3])
-    expect(host.lastToast).toEqual({ title: '亲，没有数据了哦！', icon: 'none', duration: 2000 })
+    await expectEveryPageThenNoMore({ host, path: LIST, more: () => page.onReachBottom(), rows: () => page.state.list }, 25, [1, 2, 3])
   })
 
   it('a tap on any tab, the current one too, empties the list and loads it from page 1', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../test/host/testApp'
 import { transportFailure } from '../../../../test/host/testHost'
+import { expectEveryPageThenNoMore } from '../../../../test/fixtures/pagedList'
 import { fieldsOf } from '../../../components/homeList/stations.fixture'
 import { CATEGORY_LIST, GOOD_LIST, good, serveGoods } from '../goods.fixture'
 import type ShopListPage from './index'
@@ -18,11 +19,12 @@ async function openShop(options: { categories?: unknown; goods?: number } = {}) 
   return { ...t, page }
 }
 
-const goodsAsked = (host: ReturnType<typeof createTestApp>['host']) =>
-  host.sent(GOOD_LIST).map((r) => {
-    const f = fieldsOf(r)
-    return `${f.category_id}:${f.page}:${f.per_page}`
-  })
+/** a goods request as "category:page:per_page" */
+const goodsRequest = (r: Parameters<typeof fieldsOf>[0]) => {
+  const f = fieldsOf(r)
+  return `${f.category_id}:${f.page}:${f.per_page}`
+}
+const goodsAsked = (host: ReturnType<typeof createTestApp>['host']) => host.sent(GOOD_LIST).map(goodsRequest)
 
 describe('store front categories', () => {
   it('puts 全部 in front and loads the goods of every category, 15 a page', async () => {
@@ -99,13 +101,8 @@ describe('store front goods', () => {
     [0, ['0:1:15']],
   ])('with %i goods the column end loads %j, then says there is no more', async (count, asked) => {
     const { host, page } = await openShop({ goods: count })
-    for (let i = 1; i < asked.length; i++) await page.scrollGoodsPage()
-    expect(goodsAsked(host)).toEqual(asked)
-    expect(page.state.list).toHaveLength(count)
-    expect(host.toasts).toEqual([])
-    await page.scrollGoodsPage()
-    expect(host.sent(GOOD_LIST)).toHaveLength(asked.length)
-    expect(host.lastToast).toEqual({ title: '亲，没有数据了哦！', icon: 'none', duration: 2000 })
+    const list = { host, path: GOOD_LIST, more: () => page.scrollGoodsPage(), rows: () => page.state.list, asked: goodsRequest }
+    await expectEveryPageThenNoMore(list, count, asked)
   })
 
   it('a page of the category left behind never lands among the rows of the new one', async () => {
