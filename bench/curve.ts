@@ -5,7 +5,10 @@
 // shows the new minute (the screen draws the curve a frame behind the figures). Each poll starts from an idle page,
 // as polls ten seconds apart do. Budget 16 ms: every poll's own work,
 // and 95 % of the frames, both of each poll counted (a frame now and then also holds another task
-// of the machine). Run alone with `npx tsx bench/curve.ts`, or through `npm run bench`.
+// of the machine). Between the polls, the same screen with one text changed by hand is measured the
+// same way: the least any change costs this browser on this machine now, printed beside the polls so
+// that a slow phase of the machine can be told from a slow screen. Run alone with
+// `npx tsx bench/curve.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url'
 import { launchBrowser, startApp } from '../test/e2e/harness'
 import { answerWith, chargingInfo } from '../test/e2e/chargingAnswers'
@@ -25,6 +28,9 @@ export interface CurveBenchResult {
   /** 95th percentiles of the change's frames and of the frames after them */
   changeP95Ms: number
   nextP95Ms: number
+  /** the frame of one text of the same screen changed by hand, measured between the polls */
+  floorMedianMs: number
+  floorP95Ms: number
   /** the poll's own script, style and layout: median and slowest */
   workMedianMs: number
   workMaxMs: number
@@ -60,6 +66,7 @@ const FRAMES_AFTER = 4
  * page gets this function's text alone.)
  */
 async function poll([minute, framesAfter]: [number, number]): Promise<PollTimes> {
+  // (a negative minute: the reference change instead of a poll)
   type Model = { state: { details: unknown; curve: readonly unknown[] } }
   const app = (window as unknown as { __app: { navigator: { current: { model: Model } } } }).__app
   const model = app.navigator.current.model
@@ -77,6 +84,19 @@ async function poll([minute, framesAfter]: [number, number]): Promise<PollTimes>
       }),
   )
   await new Promise((frame) => requestAnimationFrame(frame))
+  if (minute < 0) {
+    // the reference: one text of the screen that no poll changes, changed at the start of a frame
+    const text = document.querySelector('.monitor-order-no')!.firstChild!
+    const start = performance.now()
+    text.nodeValue = `订单编号：BENCH${-minute}`
+    const work = await new Promise<number>((measured) =>
+      queueMicrotask(() => {
+        void document.documentElement.offsetHeight
+        measured(performance.now() - start)
+      }),
+    )
+    return { work, frame: (await rendered[0]()) - start, next: 0 }
+  }
   // each frame's clock starts first in it: its frame is asked for before the screen asks for any
   let nextFrame = new Promise((frame) => requestAnimationFrame(frame))
   const start = performance.now()
@@ -124,11 +144,15 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
     const cdp = await phone.context.newCDPSession(phone.page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const polls: PollTimes[] = []
+    const references: PollTimes[] = []
+    // the monitor polls every ten seconds: each poll finds the page idle, not still busy with the one before
+    const idle = () => phone.page.evaluate(() => new Promise((idle) => requestIdleCallback(() => idle(null), { timeout: 500 })))
     for (let i = 1; i <= POLLS; i++) {
       minuteNow = MINUTES + i
-      // the monitor polls every ten seconds: each poll finds the page idle, not still busy with the one before
-      await phone.page.evaluate(() => new Promise((idle) => requestIdleCallback(() => idle(null), { timeout: 500 })))
+      await idle()
       polls.push(await phone.page.evaluate(poll, [minuteNow, FRAMES_AFTER] as [number, number]))
+      await idle()
+      references.push(await phone.page.evaluate(poll, [-i, 0] as [number, number]))
     }
     // what was measured must be the screen showing the polls: the last one's minute in the figures and the curve
     const shown = await phone.page.evaluate(() => ({
@@ -143,6 +167,7 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
     // both frames of every poll: the one of its change and the one after it
     const frames = measured.flatMap((p) => [p.frame, p.next]).sort((a, b) => a - b)
     const work = measured.map((p) => p.work).sort((a, b) => a - b)
+    const floor = references.slice(10).map((p) => p.frame).sort((a, b) => a - b)
     return {
       name: `charge curve: the two frames of one poll with ${MINUTES + POLLS} minutes drawn (4× CPU)`,
       medianMs: at(frames, 0.5),
@@ -150,6 +175,8 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
       maxMs: at(frames, 1),
       changeP95Ms: at(measured.map((p) => p.frame).sort((a, b) => a - b), 0.95),
       nextP95Ms: at(measured.map((p) => p.next).sort((a, b) => a - b), 0.95),
+      floorMedianMs: at(floor, 0.5),
+      floorP95Ms: at(floor, 0.95),
       workMedianMs: at(work, 0.5),
       workMaxMs: at(work, 1),
       budgetMs: CURVE_FRAME_BUDGET_MS,
@@ -163,7 +190,9 @@ export async function runCurveBench(): Promise<CurveBenchResult> {
 }
 
 export const curveLine = (r: CurveBenchResult): string =>
-  `${r.name}: frame median ${r.medianMs} ms, 95 % ${r.p95Ms} ms (the change's frame ${r.changeP95Ms}, the next ${r.nextP95Ms}), max ${r.maxMs} ms; the poll's own work median ${r.workMedianMs} ms, max ${r.workMaxMs} ms (budget ${r.budgetMs} ms) ${r.ok ? 'ok' : 'OVER BUDGET'}`
+  `${r.name}: frame median ${r.medianMs} ms, 95 % ${r.p95Ms} ms (the change's frame ${r.changeP95Ms}, the next ${r.nextP95Ms}), max ${r.maxMs} ms; the poll's own work median ${r.workMedianMs} ms, max ${r.workMaxMs} ms (budget ${r.budgetMs} ms) ${r.ok ? 'ok' : 'OVER BUDGET'}` +
+  `; one text of the same screen changed by hand, in the same run: frame median ${r.floorMedianMs} ms, 95 % ${r.floorP95Ms} ms` +
+  (r.ok || r.floorP95Ms <= r.budgetMs * 0.75 ? '' : ' (a change of one text is close to the budget on this machine now: run again when it is idle)')
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   runCurveBench().then(
