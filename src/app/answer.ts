@@ -56,6 +56,8 @@ export interface LoadOptions {
   spinner?: string
   /** stops the pull-down animation however the call ends (default true; a page without one ignores it) */
   pullDown?: boolean
+  /** what the page kept, shown while its answer hangs: the spinner does not cover it (`KeptMeanwhile`) */
+  meanwhile?: { readonly shown: boolean }
 }
 
 /** what `load` needs of a model: its host and its console log */
@@ -70,7 +72,8 @@ export interface Loader {
  * spinner it showed is hidden before the caller sees the outcome. Never rejects.
  */
 export async function load<T>(model: Loader, send: () => Promise<Envelope<T>>, options: LoadOptions = {}): Promise<Loaded<T>> {
-  const { spinner, pullDown = true } = options
+  const { pullDown = true } = options
+  const spinner = options.meanwhile?.shown ? undefined : options.spinner
   if (spinner !== undefined) model.host.showLoading({ title: spinner })
   let result: Loaded<T>
   try {

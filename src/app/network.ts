@@ -7,6 +7,8 @@ export const NETWORK_FAILED_TEXT = TRANSPORT_FAILURE
 export const NETWORK_RELOAD_TEXT = '重新加载'
 /** beside the notice when the page still shows what it had before */
 export const STALE_FIGURES_TEXT = '当前显示的是上次联网时的数据'
+/** beside one figure (a balance) that is shown from before, not from the latest answer */
+export const STALE_FIGURE_TEXT = '上次联网时'
 
 export type LoadOutcome = Loaded<unknown>['outcome']
 

@@ -50,11 +50,24 @@ describe('in an underground car park', () => {
     await expect.poll(() => visible('[data-test="network-failed"]').count()).toBe(0)
   })
 
-  it('on a link that takes requests and never answers, after a first visit the app opens from its cache within seconds, with the stations of that visit', async () => {
+  it('on a link that takes requests and never answers, after a first visit the app opens from its cache within seconds, with the stations, details and profile of that visit', async () => {
     const phone = await freshPhone({ serviceWorkers: true, geolocation: { latitude: 31.2304, longitude: 121.4737 } })
     const { page } = phone
+    const { userInfo } = await phone.loginAs(t.app, '13800138203')
+    const cards = visible('[data-test="station-card"]')
+    const spinner = visible('.host-loading')
+    const myTab = page.locator('.tab-bar [data-tab="/pages/myNew/index"]')
+    // the first visit: the list, the first station's details, the personal centre
     await phone.open(t.app.url + '/pages/index/index')
-    await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 15000 }).toBe(10)
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(10)
+    await cards.first().click()
+    await expect.poll(() => visible('.details .name').innerText(), { timeout: 15000 }).not.toBe('')
+    const station = await visible('.details .name').innerText()
+    await page.goBack()
+    await myTab.click()
+    await expect.poll(() => visible('[data-test="user-name"]').innerText(), { timeout: 15000 }).toBe(userInfo.name || '--')
+    await page.locator('.tab-bar [data-tab="/pages/index/index"]').click()
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(10)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 })
     // the worker keeps the page itself from the first visit on
     await page.waitForFunction(() => caches.match('/index.html').then((hit) => !!hit), undefined, { timeout: 15000 })
@@ -69,6 +82,26 @@ describe('in an underground car park', () => {
       await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 10000 }).toBe(10)
       expect(await visible('[data-test="kept-notice"]').innerText()).toMatch(/^当前显示的是上次联网时的数据\n数据更新于\d\d-\d\d \d\d:\d\d$/)
       expect(Date.now() - started).toBeLessThan(15000)
+      // no spinner over what is kept: the notice and the list's own loading line say a load is on its way
+      await expect.poll(() => spinner.count()).toBe(0)
+      expect(await visible('[data-test="list-loading"]').count()).toBe(1)
+
+      // the station's details of that visit, the same way
+      await cards.first().click()
+      await expect.poll(currentRoute).toBe('/pages/stationDetails/index')
+      await expect.poll(() => visible('.details .name').innerText(), { timeout: 10000 }).toBe(station)
+      expect(await visible('[data-test="kept-notice"]').innerText()).toMatch(/^当前显示的是上次联网时的数据\n数据更新于/)
+      await expect.poll(() => spinner.count()).toBe(0)
+
+      // and the profile on the personal centre, its balance marked as from before
+      await page.goBack()
+      await expect.poll(currentRoute).toBe('/pages/index/index')
+      await myTab.click()
+      await expect.poll(currentRoute).toBe('/pages/myNew/index')
+      await expect.poll(() => visible('[data-test="user-name"]').innerText(), { timeout: 10000 }).toBe(userInfo.name || '--')
+      expect(await visible('[data-test="kept-notice"]').innerText()).toMatch(/^当前显示的是上次联网时的数据\n数据更新于/)
+      expect(await visible('[data-test="balance-stale"]').innerText()).toBe('上次联网时')
+      expect(await visible('[data-test="network-failed"]').count()).toBe(0)
     } finally {
       t.app.restoreLink()
     }

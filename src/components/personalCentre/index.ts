@@ -8,8 +8,11 @@
  * Subclasses add their own loaders in `loadUser()` (show and pull-down) and `loadOnRefresh()`
  * (pull-down only), and clear their own figures of a departed user in `forgetUser()`.
  *
- * A profile request that gets no answer keeps the profile this centre had, else the one stored at
- * login, and `network` marks it as not current; "重新加载" (`clickReload`) asks again.
+ * A profile request that gets no answer keeps the profile this centre had, else the last one
+ * received, else the one stored at login, and `network` marks it as not current; "重新加载"
+ * (`clickReload`) asks again. One still on its way after `KEPT_AFTER_MS` shows that profile
+ * meanwhile (`meanwhile`), until its answer replaces it or a refusal drops it. A balance not from
+ * the latest answer is marked (`balanceStale`); none is shown before the first answer.
  */
 import { orEmpty } from '../../app/format'
 import { load } from '../../app/answer'
@@ -21,6 +24,7 @@ import { balanceText, PROTOCOL_ROUTE } from '../account'
 import { isRecord } from '../../app/answer'
 import type { UserRecord } from '../../service/types'
 import { keptProfile, keptTimeText } from '../../app/keptAnswers'
+import { KeptMeanwhile } from '../../app/keptMeanwhile'
 
 export interface CentreState {
   /** a login token is stored */
@@ -51,6 +55,10 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
   private remountTimer: TimerId | null = null
   /** when the profile shown was received, while it is the one kept from before; 0 otherwise */
   profileKeptAt = 0
+  /** the profile kept from before, shown while the profile request is on its way */
+  readonly meanwhile = new KeptMeanwhile(this)
+  /** the login a profile answer (accepted or refused) arrived for */
+  private answeredFor = ''
 
   constructor(app: AppContext, route: string) {
     super(app, route)
@@ -99,6 +107,7 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
   private loggedOut(): void {
     this.state.isLogin = false
     this.state.userInfo = null
+    this.profileKeptAt = 0
     this.network.note(USER_LOAD, 'ok')
     this.forgetUser()
   }
@@ -122,27 +131,39 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
 
   async getUserBalance(): Promise<void> {
     const token = this.token
-    const loaded = await load(this, () => this.api.getUserInfo())
+    this.meanwhile.begin(() => this.showKeptProfile())
+    const loaded = await load(this, () => this.api.getUserInfo(), { meanwhile: this.meanwhile })
+    this.meanwhile.end()
     // a late answer about an account that has logged out meanwhile is not shown
     if (!this.stillLoggedIn(token)) return
     this.network.note(USER_LOAD, loaded.outcome)
+    // no answer: what is shown stays, as not current
     if (loaded.outcome === 'offline') {
-      // keep the figures of this session, else the last profile received, else the one stored at
-      // login, shown as not current
-      if (this.hasProfile) return
-      const kept = keptProfile.recall(this.host)
-      const stored = this.storedUser
-      if (kept) {
-        this.state.userInfo = kept.data
-        this.profileKeptAt = kept.at
-      } else if (Object.keys(stored).length > 0) this.state.userInfo = stored
+      this.showKeptProfile()
       return
     }
     // only a record is a profile: a list or a bare value shows the fallbacks
     const data = loaded.answer.data
+    this.answeredFor = token
     this.state.userInfo = isRecord(data) ? data : null
     this.profileKeptAt = 0
     if (loaded.outcome === 'ok' && isRecord(data)) keptProfile.keep(this.host, data)
+  }
+
+  /**
+   * Nothing of this session shown: the last profile received, else the one stored at login, as
+   * not current. False when neither is there.
+   */
+  private showKeptProfile(): boolean {
+    if (this.hasProfile) return false
+    const kept = keptProfile.recall(this.host)
+    const stored = this.storedUser
+    if (kept) {
+      this.state.userInfo = kept.data
+      this.profileKeptAt = kept.at
+    } else if (Object.keys(stored).length > 0) this.state.userInfo = stored
+    else return false
+    return true
   }
 
   /** "数据更新于…" while the profile shown is the last one received before */
@@ -160,9 +181,17 @@ export abstract class PersonalCentre<S extends CentreState> extends PageModel<S>
     return this.hasProfile
   }
 
-  /** the profile could not be asked for, and nothing is known of it: no figure is shown as real */
+  /**
+   * Nothing is known of the profile of the user logged in: no answer yet (on its way or none came)
+   * and nothing shown from before. No figure is shown as real.
+   */
   protected get profileUnknown(): boolean {
-    return this.network.unanswered.includes(USER_LOAD) && !this.hasProfile
+    return this.state.isLogin && this.answeredFor !== this.token && !this.hasProfile
+  }
+
+  /** the balance shown is not from the latest answer: kept from before, shown while none comes */
+  get balanceStale(): boolean {
+    return this.hasProfile && (this.meanwhile.shown || this.network.unanswered.includes(USER_LOAD))
   }
 
   /** the profile's fields, or nothing while there is no profile */

@@ -318,9 +318,12 @@ describe('home in a car park: the stations of the last visit', () => {
       const { host, page, answer } = await visitThenHanging(() => pagedService(3)({ query: { page: '1', per_page: '10' }, data: {} }))
       await host.advance(2900)
       expect(page.stations).toEqual([])
+      expect(host.loading?.title).toBe('加载中')
       await host.advance(100)
       expect(page.stations.map((s) => s.id)).toEqual(stations(10).map((s) => s.id))
       expect(page.state.listStatus).toBe('loading')
+      // the spinner would cover what is kept: the list's own loading line says an answer is awaited
+      expect(host.loading).toBeNull()
       expect(page.keptText).toMatch(/^数据更新于/)
       // no next page of the kept ones: no "no more data" either
       expect(page.onReachBottom()).toBeUndefined()
@@ -328,6 +331,26 @@ describe('home in a car park: the stations of the last visit', () => {
       await answer()
       expect(page.stations.map((s) => s.id)).toEqual(stations(3).map((s) => s.id))
       expect(page.keptText).toBe('')
+    })
+
+    it('a position that comes after the kept stations are shown sends the list without a spinner over them', async () => {
+      const first = await openHome()
+      const host = first.host
+      let locate!: () => void
+      const getLocation = host.getLocation.bind(host)
+      host.getLocation = () => new Promise((resolve) => (locate = () => resolve(getLocation())))
+      const held = host.holdBack(LIST, () => pagedService(3)({ query: { page: '1', per_page: '10' }, data: {} }))
+      const page = await createTestApp({ host }).open<IndexPage>('/pages/index/index')
+      await host.advance(3000)
+      expect(page.stations).toHaveLength(10)
+      const spinners = host.loadingTitles.length
+      locate()
+      await host.settle()
+      expect(host.sent(LIST).length).toBeGreaterThan(1)
+      expect(host.loadingTitles).toHaveLength(spinners)
+      expect(host.loading).toBeNull()
+      await held.release()
+      expect(page.stations).toHaveLength(3)
     })
 
     it.each([

@@ -13,7 +13,8 @@ import { Charging } from '../../components/charging'
 import { HomeList, fixPosition } from '../../components/homeList'
 import { listOf } from '../../components/homeList/answers'
 import { orEmpty } from '../../app/format'
-import { KEPT_AFTER_MS, keptList, keptTimeText } from '../../app/keptAnswers'
+import { keptList, keptTimeText } from '../../app/keptAnswers'
+import { KeptMeanwhile } from '../../app/keptMeanwhile'
 import { filterChips, filterField, filterStations, toggleFilter, type QuickFilter } from '../../app/stationFilters'
 
 export interface Banner {
@@ -75,6 +76,8 @@ export default class IndexPage extends PageModel<HomeState> {
   }
   readonly charging: Charging
   readonly homeList: HomeList
+  /** the kept stations are shown while the first page is on its way */
+  readonly meanwhile = new KeptMeanwhile(this)
   private pager: PagedList<StationRecord> | null = null
 
   constructor(app: AppContext, route: string) {
@@ -100,7 +103,7 @@ export default class IndexPage extends PageModel<HomeState> {
         (fields) => this.fetchStations(fields),
         this.state.size,
         () => ({ lat: this.state.latitude, lng: this.state.longitude, ...(this.state.filters.length ? { filters: filterField(this.state.filters) } : {}) }),
-        { spinner: '加载中' },
+        { spinner: '加载中', meanwhile: this.meanwhile },
       )
     }
     return this.pager
@@ -146,11 +149,10 @@ export default class IndexPage extends PageModel<HomeState> {
 
   /** the position once, then the first page with it (or without one when location fails) */
   async locateAndLoad(): Promise<void> {
-    const meanwhile = this.setTimeout(() => this.showKeptMeanwhile(), KEPT_AFTER_MS)
+    this.meanwhile.begin(() => this.showKeptMeanwhile())
     await fixPosition(this, this.state)
     await this.getList()
-    this.clearTimeout(meanwhile)
-    if (this.state.keptMeanwhile.length) Object.assign(this.state, { keptMeanwhile: [], keptAt: 0 })
+    if (this.meanwhile.end()) Object.assign(this.state, { keptMeanwhile: [], keptAt: 0 })
     this.showKeptIfEmpty()
   }
 
@@ -177,11 +179,12 @@ export default class IndexPage extends PageModel<HomeState> {
   }
 
   /** the first page still on its way: the stations of the last answer meanwhile, marked as not current */
-  private showKeptMeanwhile(): void {
+  private showKeptMeanwhile(): boolean {
     const kept = keptList.recall(this.host)
-    if (this.state.listStatus !== 'loading' || this.state.list.length > 0 || !kept?.data.length) return
+    if (this.state.listStatus !== 'loading' || this.state.list.length > 0 || !kept?.data.length) return false
     this.state.keptMeanwhile = kept.data as unknown as StationRecord[]
     this.state.keptAt = kept.at
+    return true
   }
 
   /** no answer and nothing shown: the stations of the last answer, marked as not current */

@@ -312,6 +312,7 @@ describe('personal centre without an answer', () => {
     expect(page.network.offline).toBe(true)
     expect([page.nameText, page.balanceText, page.achievementText]).toEqual(['张三', '￥88.50', '本月累计电量为123度'])
     expect([page.minMoneyText, page.discountBadge]).toEqual(['最低300元购买会员', '9折'])
+    expect(page.balanceStale).toBe(true)
     t.host.respond(USER, { code: 200, msg: 'ok', data: { ...profile, balance: '70.00' } })
     page.clickReload()
     await t.host.settle()
@@ -323,6 +324,7 @@ describe('personal centre without an answer', () => {
     await t.host.settle()
     expect(page.network.offline).toBe(false)
     expect([page.balanceText, page.achievementText]).toEqual(['￥70.00', '本月累计电量为130度'])
+    expect(page.balanceStale).toBe(false)
   })
 
   it('with nothing stored, shows no figure as real', async () => {
@@ -352,6 +354,72 @@ describe('personal centre without an answer', () => {
     t.host.clearStorage()
     page.onShow()
     expect(page.network.offline).toBe(false)
+  })
+
+  describe('on a link that takes the request and does not answer', () => {
+    /** the centre opened again with the profile and month answers held back until `answer()` */
+    function hanging(t: ReturnType<typeof createTestApp>, later: () => unknown) {
+      const held = [t.host.holdBack(USER, later), t.host.holdBack(ACHIEVEMENT, () => ({ code: 200, msg: 'ok', data: { month: 130 } }))]
+      return async () => {
+        for (const h of held) await h.release()
+      }
+    }
+
+    it.each([
+      ['an answer', () => ({ code: 200, msg: 'ok', data: { ...profile, balance: '70.00' } }), ['张三', '￥70.00', '本月累计电量为130度'], false],
+      ['a refusal', () => ({ code: 401, msg: '请登录', data: null }), ['--', '￥0.00', '本月累计电量为130度'], false],
+      ['a time-out', () => { throw transportFailure('request:fail timeout') }, ['张三', '￥88.50', '本月累计电量为130度'], true],
+    ])('shows the kept profile three seconds in, its balance marked as not current, until %s', async (_name, later, shown, kept) => {
+      const first = scripted({ login: true })
+      await first.open<MyNewPage>('/pages/myNew/index')
+      const t = createTestApp({ host: first.host })
+      const answer = hanging(t, later)
+      const page = await t.open<MyNewPage>('/pages/myNew/index')
+      await t.host.advance(2900)
+      expect(page.meanwhile.shown).toBe(false)
+      // nothing known yet: no figure as if it were real
+      expect([page.nameText, page.balanceText, page.achievementText]).toEqual(['--', '￥--', ''])
+      await t.host.advance(100)
+      expect(page.meanwhile.shown).toBe(true)
+      expect([page.nameText, page.balanceText, page.balanceStale, page.achievementText]).toEqual(['张三', '￥88.50', true, ''])
+      expect(page.keptText).toMatch(/^数据更新于\d\d-\d\d \d\d:\d\d$/)
+      expect(page.network.offline).toBe(false)
+      await answer()
+      expect(page.meanwhile.shown).toBe(false)
+      expect([page.nameText, page.balanceText, page.achievementText]).toEqual(shown)
+      expect(page.balanceStale).toBe(kept)
+      expect(page.keptText !== '').toBe(kept)
+      expect(page.network.offline).toBe(kept)
+    })
+
+    it('without an earlier visit shows the profile stored at login meanwhile, and with none stored waits with no figure', async () => {
+      const t = createTestApp()
+      t.login('tok', stored)
+      hanging(t, () => ({ code: 200, msg: 'ok', data: profile }))
+      const page = await t.open<MyNewPage>('/pages/myNew/index')
+      await t.host.advance(3000)
+      expect(page.meanwhile.shown).toBe(true)
+      expect([page.nameText, page.balanceText, page.balanceStale, page.keptText]).toEqual(['李四', '￥10.29', true, ''])
+
+      const bare = createTestApp()
+      bare.host.setStorage('token', 'tok')
+      hanging(bare, () => ({ code: 200, msg: 'ok', data: profile }))
+      const waiting = await bare.open<MyNewPage>('/pages/myNew/index')
+      await bare.host.advance(3000)
+      expect(waiting.meanwhile.shown).toBe(false)
+      expect([waiting.nameText, waiting.balanceText, waiting.achievementText]).toEqual(['--', '￥--', ''])
+    })
+
+    it('the older centre shows its kept profile meanwhile too', async () => {
+      const first = scripted({ login: true })
+      await first.open<MyPage>('/pages/my/index')
+      const t = createTestApp({ host: first.host })
+      hanging(t, () => ({ code: 200, msg: 'ok', data: profile }))
+      const page = await t.open<MyPage>('/pages/my/index')
+      await t.host.advance(3000)
+      expect(page.meanwhile.shown).toBe(true)
+      expect([page.nameText, page.balanceText, page.balanceStale]).toEqual(['张三', '￥88.50', true])
+    })
   })
 
   it('the older centre keeps its profile the same way', async () => {

@@ -104,9 +104,9 @@ export default class MyNewPage extends PersonalCentre<MyNewState> {
     if (month !== undefined) this.state.achievement = Math.trunc(month)
   }
 
-  /** the month figure, or nothing while it could not be asked for and none arrived before */
+  /** the month figure, or nothing while none has arrived for the user logged in (on its way, or no answer) */
   get achievementText(): string {
-    if (!this.monthKnown && this.network.unanswered.includes(MONTH_LOAD)) return ''
+    if (!this.monthKnown && this.state.isLogin) return ''
     return `本月累计电量为${this.state.achievement}度`
   }
 

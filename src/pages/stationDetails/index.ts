@@ -1,7 +1,8 @@
 // One station: pictures, opening days and hours, prices (member price where granted), address and
 // contact, its fast and slow terminals with their live state, the price periods and parking fee.
 // From here the user marks a favourite, picks a terminal or scans one.
-import { KEPT_AFTER_MS, keptStation, keptTimeText } from '../../app/keptAnswers'
+import { keptStation, keptTimeText } from '../../app/keptAnswers'
+import { KeptMeanwhile } from '../../app/keptMeanwhile'
 import type { AppContext } from '../../app/context'
 import { runScanner } from '../../app/codeScan'
 import { PageModel } from '../../app/page'
@@ -32,8 +33,6 @@ export interface StationDetailsState {
   is_vip: boolean
   /** when the details shown were received, while they are the kept ones of an earlier visit; 0 otherwise */
   keptAt: number
-  /** the kept details are shown while an answer is on its way (a link that does not answer) */
-  keptMeanwhile: boolean
 }
 
 export interface TerminalRow {
@@ -126,9 +125,10 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
     tabsList: ['充电桩', '收费标准', '实景图'],
     is_vip: false,
     keptAt: 0,
-    keptMeanwhile: false,
   }
   readonly charging: Charging
+  /** the kept details, shown while an answer is on its way (a link that does not answer) */
+  readonly meanwhile = new KeptMeanwhile(this)
 
   constructor(app: AppContext, route: string) {
     super(app, route)
@@ -295,11 +295,9 @@ export default class StationDetailsPage extends PageModel<StationDetailsState> {
   }
 
   async getDetails(): Promise<void> {
-    const meanwhile = this.shown ? null : this.setTimeout(() => (this.state.keptMeanwhile = this.showKept()), KEPT_AFTER_MS)
-    const loaded = await load(this, () => this.api.getStationDetail({ station_id: this.state.id }), { spinner: '加载中' })
-    this.clearTimeout(meanwhile)
-    const keptMeanwhile = this.state.keptMeanwhile
-    this.state.keptMeanwhile = false
+    this.meanwhile.begin(() => this.showKept())
+    const loaded = await load(this, () => this.api.getStationDetail({ station_id: this.state.id }), { spinner: '加载中', meanwhile: this.meanwhile })
+    const keptMeanwhile = this.meanwhile.end()
     this.network.note('getStationDetail', loaded.outcome)
     if (loaded.outcome === 'ok' && isRecord(loaded.data)) {
       this.state.details = normalizeStation(loaded.data)
