@@ -1,5 +1,6 @@
 // The invoice history in a phone browser: a waiting application is withdrawn from the list, applied
-// for again, issued after the desk's delay, looked at in the details and mailed to another address.
+// for again, issued after the desk's delay, looked at in the details and mailed to another address,
+// which the history then offers for the next mailing.
 import { describe, expect, it } from 'vitest'
 import { ManualClock } from '../../server/lib/clock'
 import { settledOrder } from '../server/groups/orders'
@@ -60,5 +61,12 @@ describe('invoice history in the browser', () => {
     await expect.poll(() => p.page.locator('.van-toast').innerText()).toContain('邮件发送成功！')
     await expect.poll(currentRoute, { timeout: 10000 }).toBe('/pages/invoice/invoiceDetails/index')
     await expect.poll(() => visible('[data-test="invoice-details"]').innerText()).toMatch(/电子邮箱：\s*hanmeimei@example.com/)
+
+    // the history, not reloaded on return, offers the new address to the next mailing too
+    await p.page.goBack()
+    await expect.poll(currentRoute).toBe('/pages/invoice/historyList/index')
+    await visible('[data-test="invoice-row"]').first().getByRole('button', { name: '重发邮箱' }).click()
+    await expect.poll(currentRoute).toBe('/pages/invoice/resendMail/index')
+    expect(await visible('[data-test="resend-email"] input').inputValue()).toBe('hanmeimei@example.com')
   })
 })
