@@ -36,6 +36,11 @@ describe('in an underground car park', () => {
     await expect.poll(() => visible('[data-test="network-stale"]').innerText()).toBe('当前显示的是上次联网时的数据')
     expect(await visible('[data-test="network-kept"]').innerText()).toMatch(/^数据更新于\d\d-\d\d \d\d:\d\d$/)
     if (name) expect(await cards.first().innerText()).toContain(name)
+    // the notice with its "重新加载" stands above the rows, in view on a long list
+    const failedBox = await visible('[data-test="list-failed"]').boundingBox()
+    const cardBox = await cards.first().boundingBox()
+    expect(failedBox!.y + failedBox!.height).toBeLessThanOrEqual(cardBox!.y)
+    expect(failedBox!.y).toBeLessThan(height)
     await cards.first().click()
     await expect.poll(currentRoute).toBe('/pages/stationDetails/index')
     await expect.poll(() => visible('.details .name').innerText()).not.toBe('')
