@@ -120,4 +120,23 @@ describe('load', () => {
     expect(host.loading).toEqual({ title: '启动中' })
     expect(host.pullDownStopped).toBe(0)
   })
+
+  it('puts no spinner over what a page kept, and hides none that another action showed after it went', async () => {
+    const { host, api, model } = setup()
+    const meanwhile = { shown: true }
+    host.respond(PATH, { code: 200, msg: 'ok', data: {} })
+    await load(model, () => api.getStationDetail({ station_id: 3 }), { spinner: '加载中', meanwhile })
+    expect(host.loadingTitles).toEqual([])
+
+    // the kept answer is shown while the load is on its way (its spinner goes), then a scan shows its own
+    meanwhile.shown = false
+    const held = host.holdBack(PATH, () => ({ code: 200, msg: 'ok', data: {} }))
+    const loaded = load(model, () => api.getStationDetail({ station_id: 3 }), { spinner: '加载中', meanwhile })
+    meanwhile.shown = true
+    host.hideLoading()
+    host.showLoading({ title: '识别中' })
+    await held.release()
+    await loaded
+    expect(host.loading).toEqual({ title: '识别中' })
+  })
 })

@@ -87,6 +87,7 @@ export async function load<T>(model: Loader, send: () => Promise<Envelope<T>>, o
     result = { outcome: 'offline', msg: TRANSPORT_FAILURE, failure }
   }
   if (pullDown) model.host.stopPullDownRefresh()
-  if (spinner !== undefined) model.host.hideLoading()
+  // once what is kept is shown its spinner went: one shown meanwhile is another action's
+  if (spinner !== undefined && !options.meanwhile?.shown) model.host.hideLoading()
   return result
 }
