@@ -6,9 +6,11 @@ import type { Model } from './model'
 
 /**
  * loading: a load is on its way; ready: rows are shown (a paged list has more to come);
- * empty: the answer held no rows; failed: the last load got no answer; done: every page is in.
+ * empty: the answer held no rows; failed: the last load got no answer; failedMore: the next page of
+ * a paged list got no answer (the rows shown are those of answers; its retry asks for that page);
+ * done: every page is in.
  */
-export type ListStatus = 'loading' | 'ready' | 'empty' | 'failed' | 'done'
+export type ListStatus = 'loading' | 'ready' | 'empty' | 'failed' | 'failedMore' | 'done'
 
 export const LIST_LOADING_TEXT = '加载中'
 

@@ -130,18 +130,27 @@ describe('PagedList', () => {
       expect(state.listStatus).toBe(status)
     })
 
-    it('no answer says failed, keeps the rows, and the retry asks for the page that failed', async () => {
+    it('a next page without an answer says so apart from a failed first page, keeps the rows, and the retry asks for the page that failed', async () => {
       const { host, state, list } = setup(25)
       await list.reload()
       const restore = cutOff(host)
       await list.loadMore()
-      expect(state.listStatus).toBe('failed')
+      expect(state.listStatus).toBe('failedMore')
       expect(state.list).toHaveLength(10)
       restore()
       await list.retry()
       expect(host.sent(PATH).map((r) => r.data.page)).toEqual([1, 2, 2])
       expect(state.listStatus).toBe('ready')
       expect(state.list).toHaveLength(20)
+    })
+
+    it('a reload without an answer while a next page goes without one too is failed: the rows are not current', async () => {
+      const { host, state, list } = setup(25)
+      await list.reload()
+      cutOff(host)
+      await Promise.all([list.loadMore(), list.reload({ keep: true })])
+      expect(state.listStatus).toBe('failed')
+      expect(state.list).toHaveLength(10)
     })
 
     it('a first page without an answer is failed, not empty, and the retry starts again at page 1', async () => {

@@ -17,16 +17,16 @@ export interface PagedState<T> {
  * A list loaded a page at a time: `data.data` holds the rows of a page and `data.total` the count of
  * all rows. Reload empties and starts at page 1; reaching the bottom loads the next page while
  * page < total / perPage (exact division), otherwise says there is no more. `listStatus` is 'loading'
- * while any page is on its way, then 'empty', 'ready' (more pages), 'done' (all in) or 'failed' when a
- * load got no answer (the rows already shown stay).
+ * while any page is on its way, then 'empty', 'ready' (more pages), 'done' (all in), 'failed' when a
+ * load got no answer (the rows already shown stay) or 'failedMore' when only a next page got none.
  */
 export class PagedList<T = any> {
   loading = false
   /** bumped by reload: answers of loads started before it are dropped, so rows never double */
   private generation = 0
-  /** loads of this generation still on their way, and whether one of them got no answer */
+  /** loads of this generation still on their way, and which of them got no answer: a first page or reload, or only a next page */
   private pending = 0
-  private failed = false
+  private failed: false | 'first' | 'more' = false
   /** the latest reload got no answer and the rows of before are shown */
   private reloadFailed = false
   /**
@@ -92,11 +92,15 @@ export class PagedList<T = any> {
       const requested = Math.floor(end / this.perPage) + 1
       this.state.page = requested
       this.removed = 0
-      return this.fetchPage(() => {
-        if (this.state.page !== requested) return
-        this.state.page = before.page
-        this.removed = before.removed
-      }, end % this.perPage)
+      return this.fetchPage(
+        () => {
+          if (this.state.page !== requested) return
+          this.state.page = before.page
+          this.removed = before.removed
+        },
+        end % this.perPage,
+        true,
+      )
     }
     this.owner.toast(NO_MORE_DATA)
     return undefined
@@ -112,7 +116,7 @@ export class PagedList<T = any> {
     this.state.list.splice(index, 1)
     this.removed++
     this.state.total = Math.max(0, this.state.total - 1)
-    if (this.pending > 0 || this.state.listStatus === 'failed') return
+    if (this.pending > 0 || this.state.listStatus === 'failed' || this.state.listStatus === 'failedMore') return
     if (this.state.list.length === 0 && this.more) {
       void this.reload()
       return
@@ -148,7 +152,7 @@ export class PagedList<T = any> {
    * `unanswered` runs when the page did not arrive, refused or (`offline`) without an answer, before
    * the status is set.
    */
-  private async fetchPage(unanswered?: (offline: boolean) => void, skip = 0): Promise<Envelope | undefined> {
+  private async fetchPage(unanswered?: (offline: boolean) => void, skip = 0, next = false): Promise<Envelope | undefined> {
     const generation = this.generation
     this.reloadFailed = false
     this.begin()
@@ -163,7 +167,7 @@ export class PagedList<T = any> {
       this.state.list = [...this.state.list, ...rows]
       this.state.total = Number(loaded.data.total) || 0
     }
-    if (loaded.outcome === 'offline') this.failed = true
+    if (loaded.outcome === 'offline') this.failed = next && this.failed !== 'first' ? 'more' : 'first'
     this.end()
     return loaded.outcome === 'offline' ? undefined : loaded.answer
   }
@@ -177,7 +181,7 @@ export class PagedList<T = any> {
   private end(): void {
     if (--this.pending > 0) return
     this.loading = false
-    this.state.listStatus = this.failed ? 'failed' : this.status()
+    this.state.listStatus = this.failed === 'first' ? 'failed' : this.failed === 'more' ? 'failedMore' : this.status()
   }
 
   private status(): ListStatus {

@@ -41,6 +41,34 @@ describe('lists in the browser', () => {
     expect(await visible('[data-test="list-loading"]').count()).toBe(0)
   })
 
+  it('a next page that got no answer says so at the end of the rows, in view, and "重新加载" loads it', async () => {
+    await freshPhone()
+    await t.phone.page.route('**/api/station/list?**', (route) =>
+      new URL(route.request().url()).searchParams.get('page') === '2' ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await t.phone.open(t.app.url + '/pages/index/index')
+    const cards = visible('[data-test="station-card"]')
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(10)
+    await jumpToEnd()
+    const failed = visible('[data-test="list-failed"]')
+    await expect.poll(() => failed.innerText(), { timeout: 15000 }).toContain('网络异常，请稍后重试')
+    // the rows shown came with answers: they are not marked as from before
+    expect(await failed.innerText()).not.toContain('上次联网时')
+    // after the rows and last in the list: where the reader reaches the end (reaching it again would ask again)
+    const [last, notice] = await Promise.all([cards.nth(9).boundingBox(), failed.boundingBox()])
+    expect(notice!.y).toBeGreaterThanOrEqual(last!.y + last!.height)
+    const belowIt = await failed.evaluate((el) => {
+      const scroller = el.closest('.page')!
+      return scroller.scrollHeight - (el.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + scroller.scrollTop)
+    })
+    expect(belowIt).toBeLessThan(120)
+    await t.phone.page.unroute('**/api/station/list?**')
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    // page 2, and the pages after it as the end comes into view again
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(20)
+    expect(await failed.count()).toBe(0)
+  })
+
   it('notices that got no answer show the network notice, not "暂无公告", and load on "重新加载"', async () => {
     await freshPhone()
     await t.phone.page.route('**/api/notice/set**', (route) => route.abort('internetdisconnected'))

@@ -178,7 +178,8 @@ describe('store front pull-down', () => {
     await next
     failMenu()
     await pull
-    expect(page.state.listStatus).toBe('failed')
+    // the front shows its own notice of the pull; the list's says its next page did not come
+    expect(page.state.listStatus).toBe('failedMore')
     expect(page.state.list).toHaveLength(15)
     expect(page.menuNames).toEqual(['全部', '充电配件', '清洁养护'])
   })
