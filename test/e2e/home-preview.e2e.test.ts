@@ -75,6 +75,12 @@ describe('the start script\'s home screen', () => {
       await expect.poll(() => page.locator('.page:visible').getAttribute('data-route')).toBe('/pages/stationDetails/index')
       await expect.poll(() => page.locator('.page:visible').innerText()).toContain(tapped.match(/^(?:营业|歇业)(?:自营)?(.+?)￥/)![1])
     }],
+    ['the second card\'s distance line', '[data-test="station-distance"] >> nth=1', async (page: Page, tapped: string) => {
+      // the maps open, once, and the details do not
+      await expect.poll(() => page.evaluate(() => (window as unknown as { opened?: string[] }).opened?.length ?? 0)).toBe(1)
+      expect(await page.locator('.page:visible [data-test="station-distance"]').nth(1).getAttribute('aria-label')).toMatch(new RegExp(`距离${tapped}$`))
+      expect(await page.locator('.page:visible').getAttribute('data-route')).toBe('/pages/index/index')
+    }],
     ['the filter "自营"', '[data-test="home-filter-self"]', async (page: Page) => {
       await expect.poll(() => page.locator('#app [data-test="home-filter-self"]').getAttribute('aria-pressed')).toBe('true')
     }],
@@ -84,6 +90,12 @@ describe('the start script\'s home screen', () => {
   ])('a tap on %s before the app is there is carried out once its page is drawn', async (_name, selector, check) => {
     const { page } = await t.freshPhone({ geolocation: POSITION })
     await page.setViewportSize({ width: 390, height: 844 })
+    await page.addInitScript(() => {
+      window.open = (url?: string | URL) => {
+        ;(window as unknown as { opened: string[] }).opened = [...((window as unknown as { opened?: string[] }).opened ?? []), String(url)]
+        return null
+      }
+    })
     const release = await holdAppCode(page)
     await page.goto(t.app.url + '/', { waitUntil: 'commit' })
     const control = page.locator('#home-preview').locator(selector)

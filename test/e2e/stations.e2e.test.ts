@@ -53,7 +53,7 @@ describe('stations in the browser', () => {
   it.each([
     [390, 844],
     [320, 568],
-  ])('at %i px a card\'s distance line is a control beside the card\'s, drawn in its place, and opens the maps', async (width, height) => {
+  ])('at %i px a card holds two controls, neither inside the other: its title, whose tap area is the whole card, and its distance line, which opens the maps', async (width, height) => {
     await freshPhone({ geolocation: { latitude: 31.2304, longitude: 121.4737 } })
     const { page } = t.phone
     await page.setViewportSize({ width, height })
@@ -69,23 +69,74 @@ describe('stations in the browser', () => {
     const layout = await page.evaluate(() => {
       const list = document.querySelector('.page:not([hidden]) [data-test="home-list"]') ?? document.querySelector('[data-test="home-list"]')!
       const controls = [...list.querySelectorAll('[role="button"], button, a[href]')]
-      const box = (e: Element) => {
-        const r = e.getBoundingClientRect()
-        return [r.x, r.y, r.width, r.height].map(Math.round)
+      const first = list.querySelector<HTMLElement>('[data-test="station-card"]')!
+      first.scrollIntoView({ block: 'center' })
+      const open = first.querySelector('[data-test="station-open"]')!
+      const distance = first.querySelector('[data-test="station-distance"]')!
+      const c = first.getBoundingClientRect()
+      const d = distance.getBoundingClientRect()
+      const at = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y)
+        return hit === open || open.contains(hit) ? 'open' : hit === distance || distance.contains(hit) ? 'distance' : hit?.className
       }
-      const first = list.querySelector('[data-test="station-card"]')!
-      const distance = list.querySelector('[data-test="station-distance"]')!
+      const inside = (e: Element) => {
+        const r = e.getBoundingClientRect()
+        return [(r.left + r.right) / 2, (r.top + r.bottom) / 2] as const
+      }
       return {
         nested: controls.filter((c) => controls.some((o) => o !== c && o.contains(c))).length,
-        sameBox: JSON.stringify(box(distance)) === JSON.stringify(box(first.querySelector('.distance')!)),
-        inCard: first.contains(distance),
-        role: distance.getAttribute('role'),
+        cardControls: [...first.querySelectorAll('[role="button"], button, a[href], [tabindex]')].map((e) => e.getAttribute('data-test')),
+        // drawn once: no hidden copy of any of its parts
+        copies: first.querySelectorAll('.distance, .pills').length + first.querySelectorAll('[aria-hidden="true"], [style*="visibility"]').length,
+        // a tap anywhere but on the distance line opens the details: corners (inside their rounding), badge, price, pills, middle
+        taps: [
+          at(c.left + 5, c.top + 5),
+          at(c.right - 5, c.top + 5),
+          at(c.left + 5, c.bottom - 5),
+          at(c.right - 5, c.bottom - 5),
+          at(...inside(first.querySelector('.badge')!)),
+          at(...inside(first.querySelector('.price')!)),
+          at(...inside(first.querySelector('.pill')!)),
+          at(c.left + c.width / 2, c.top + c.height / 2),
+        ],
+        // the distance line: its own box and 44 px high around its middle
+        distanceTaps: [at(...inside(distance)), at(d.left + 2, (d.top + d.bottom) / 2 - 21), at(d.left + 2, (d.top + d.bottom) / 2 + 21)],
+        inColumn: d.right <= c.right && d.left >= c.left + c.width / 2 && d.bottom <= c.bottom,
+        roles: [open.getAttribute('role'), distance.getAttribute('role')],
         label: distance.getAttribute('aria-label'),
         name: first.querySelector('.name')!.textContent,
       }
     })
-    expect(layout).toMatchObject({ nested: 0, sameBox: true, inCard: false, role: 'button' })
+    expect(layout).toMatchObject({
+      nested: 0,
+      cardControls: ['station-open', 'station-distance'],
+      copies: 2,
+      taps: Array(8).fill('open'),
+      distanceTaps: ['distance', 'distance', 'distance'],
+      inColumn: true,
+      roles: ['button', 'button'],
+    })
     expect(layout.label).toMatch(new RegExp(`^导航至${layout.name}，距离[\\d.]+km$`))
+
+    // what a reader hears going from control to control: the name, then the card's other texts
+    const cdp = await page.context().newCDPSession(page)
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { role?: { value: string }; name?: { value: string }; description?: { value: string }; ignored: boolean }[] }
+    const buttons = nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => ({ name: n.name?.value ?? '', description: n.description?.value ?? '' }))
+    const opener = buttons.find((b) => b.name.endsWith(layout.name!))
+    expect(opener?.name).toMatch(new RegExp(`^(自营\\s*)?${layout.name}$`))
+    expect(opener?.description).toMatch(/^(营业|歇业) ￥[\d.]+起\/度\(含服务费\) 会员价.* 快.+ \/ .+慢.+ \/ .+/)
+    expect(buttons.filter((b) => b.name === layout.label)).toHaveLength(1)
+
+    // Tab reaches the title, then its distance line, then the next card's title
+    await page.locator('.page:visible [data-test^="home-filter-"]').last().focus()
+    const focused = async () => {
+      await page.keyboard.press('Tab')
+      return page.evaluate(() => {
+        const e = document.activeElement!
+        return `${e.getAttribute('data-test')} ${[...e.closest('[data-test="home-list"]')?.querySelectorAll('[data-test="station-card"]') ?? []].findIndex((c) => c.contains(e))}`
+      })
+    }
+    expect([await focused(), await focused(), await focused()]).toEqual(['station-open 0', 'station-distance 0', 'station-open 1'])
 
     const distance = visible('[data-test="station-distance"]').first()
     await distance.click()

@@ -41,36 +41,32 @@ const pressable = { role: 'button' }
 function card(parts: PreviewParts, scopes: PreviewScopes, station: StationRecord): HTMLElement {
   const c = stationCard(station, parts.image)
   const s = [scopes.list]
-  const pills = (cls: string, attrs: Record<string, string> = {}) =>
-    element('div', s, { class: cls, ...attrs }, [
-      element('span', s, { class: 'pill fast' }, [element('b', s, {}, ['快']), c.fastText]),
-      element('span', s, { class: 'pill slow' }, [element('b', s, {}, ['慢']), c.slowText]),
-    ])
-  const distance = (attrs: Record<string, string>) =>
-    element('div', s, attrs, [element('img', s, { class: 'nav-icon', src: parts.image('navigate.svg'), alt: '' }), element('span', s, {}, [c.distanceText])])
-  return element('div', s, { class: 'station-item' }, [
-    element('div', s, { ...pressable, class: 'station-card', 'data-test': 'station-card' }, [
-      element('div', s, { class: c.open ? 'badge corner-badge' : 'badge corner-badge closed', style: `background-image: url("${c.badgeImage}");` }, [c.badge]),
-      element('div', s, { class: 'body' }, [
-        element('div', s, { class: 'left' }, [
-          element('div', s, { class: 'title' }, [
-            c.selfRun && element('span', s, { class: 'self-run' }, ['自营']),
-            element('span', s, { class: 'name' }, [c.name]),
-          ]),
-          element('div', s, { class: 'price' }, [c.priceText]),
-          element('div', s, { class: 'vip' }, [
-            element('span', s, { class: 'vip-label' }, ['会员价']),
-            !!c.vipText && element('span', s, { class: 'vip-price' }, [c.vipText]),
-          ]),
+  return element('div', s, { class: 'station-card', 'data-test': 'station-card' }, [
+    element('div', s, { class: c.open ? 'badge corner-badge' : 'badge corner-badge closed', style: `background-image: url("${c.badgeImage}");` }, [c.badge]),
+    element('div', s, { class: 'body' }, [
+      element('div', s, { class: 'left' }, [
+        element('div', s, { ...pressable, class: 'title', 'data-test': 'station-open' }, [
+          c.selfRun && element('span', s, { class: 'self-run' }, ['自营']),
+          element('span', s, { class: 'name' }, [c.name]),
         ]),
-        element('div', s, { class: 'right' }, [pills('pills'), distance({ class: 'distance spot', 'aria-hidden': 'true' })]),
+        element('div', s, { class: 'price' }, [c.priceText]),
+        element('div', s, { class: 'vip' }, [
+          element('span', s, { class: 'vip-label' }, ['会员价']),
+          !!c.vipText && element('span', s, { class: 'vip-price' }, [c.vipText]),
+        ]),
       ]),
-      c.tags.length > 0 && element('div', s, { class: 'tags' }, c.tags.map((tag) => element('span', s, { class: 'tag-chip' }, [tag]))),
+      element('div', s, { class: 'right' }, [
+        element('div', s, { class: 'pills' }, [
+          element('span', s, { class: 'pill fast' }, [element('b', s, {}, ['快']), c.fastText]),
+          element('span', s, { class: 'pill slow' }, [element('b', s, {}, ['慢']), c.slowText]),
+        ]),
+        element('div', s, { ...pressable, class: 'distance', 'data-test': 'station-distance', 'aria-label': c.navigationLabel }, [
+          element('img', s, { class: 'nav-icon', src: parts.image('navigate.svg'), alt: '' }),
+          element('span', s, {}, [c.distanceText]),
+        ]),
+      ]),
     ]),
-    element('div', s, { class: 'distance-layer' }, [
-      pills('pills spot', { 'aria-hidden': 'true' }),
-      distance({ ...pressable, class: 'distance', 'data-test': 'station-distance', 'aria-label': c.navigationLabel }),
-    ]),
+    c.tags.length > 0 && element('div', s, { class: 'tags' }, c.tags.map((tag) => element('span', s, { class: 'tag-chip' }, [tag]))),
   ])
 }
 
