@@ -89,7 +89,8 @@ interface Sample {
 /**
  * Closed loop (rate null): every connection sends its next request when the last is answered.
  * Paced (rate given): requests are due on a fixed schedule shared by the connections, and latency is
- * counted from when a request was due, so a slow answer also counts against the ones queued behind it.
+ * counted from when a request was due (or sent, when sooner), so a slow answer also counts against
+ * the ones queued behind it.
  */
 async function drive(base: string, path: string, token: string, seconds: number, rate: number | null): Promise<Sample> {
   const latencies: number[] = []
@@ -106,13 +107,16 @@ async function drive(base: string, path: string, token: string, seconds: number,
         const wait = due - performance.now()
         if (wait > 1) await new Promise((r) => setTimeout(r, wait))
       } else if (due >= until) return
+      // a timer may fire up to a millisecond before the request is due: such a request counts from
+      // when it was sent, not from when it was due, which its answer may come before
+      const sent = performance.now()
       try {
         const r = await request(base, 'GET', path, token)
         if (r.status !== 200 || !r.text.startsWith('{"code":200')) errors++
       } catch {
         errors++
       }
-      latencies.push(performance.now() - due)
+      latencies.push(performance.now() - Math.min(due, sent))
     }
   }
   await Promise.all(Array.from({ length: CONNECTIONS }, worker))
