@@ -2,6 +2,9 @@
 const VERSION = '__SHELL_VERSION__'
 const SHELL = [/*__SHELL_FILES__*/]
 const CACHE = 'shell-' + VERSION
+// pictures the screens showed, kept across versions of the app (the image store's, not ours)
+const PICTURES = 'pictures'
+const PICTURES_KEPT = 300
 // the addresses a notice may open, as the page checks them (the build writes the pattern in)
 const APP_URL = new RegExp('__APP_URL__')
 
@@ -92,8 +95,34 @@ self.addEventListener('fetch', (event) => {
           }),
       ),
     )
+    return
   }
+  if (request.destination === 'image') event.respondWith(pictureFromCacheOrNetwork(request))
 })
+
+/**
+ * A picture shown before comes from the cache at once, and is fetched again meanwhile for the next
+ * time; one never shown comes from the network and is kept. Underground a screen then shows the
+ * pictures it had, whatever the image store's caching headers say.
+ */
+function pictureFromCacheOrNetwork(request) {
+  return caches.open(PICTURES).then((cache) =>
+    cache.match(request).then((hit) => {
+      const fresh = fetch(request).then((response) => {
+        if (response.ok) cache.put(request, response.clone()).then(() => keepNewest(cache), () => undefined)
+        return response
+      })
+      if (!hit) return fresh
+      fresh.catch(() => undefined)
+      return hit
+    }),
+  )
+}
+
+/** the cache holds the pictures last put in, up to PICTURES_KEPT */
+function keepNewest(cache) {
+  return cache.keys().then((keys) => Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURES_KEPT)).map((key) => cache.delete(key))))
+}
 
 // A tap on a notification opens its page in the app: in the open window when there is one.
 self.addEventListener('notificationclick', (event) => {

@@ -55,6 +55,47 @@ describe('in an underground car park', () => {
     await expect.poll(() => visible('[data-test="network-failed"]').count()).toBe(0)
   })
 
+  it('the pictures of screens shown before still show with the service out of reach, when the browser has dropped its own copies', { timeout: 90_000 }, async () => {
+    const phone = await freshPhone({ serviceWorkers: true, geolocation: { latitude: 31.2304, longitude: 121.4737 } })
+    const { page } = phone
+    await phone.loginAs(t.app, '13800138204')
+    const homeTab = page.locator('.tab-bar [data-tab="/pages/index/index"]')
+    const myTab = page.locator('.tab-bar [data-tab="/pages/myNew/index"]')
+    const pictures = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.page:not([hidden]) img')]
+          .filter((img) => img.getBoundingClientRect().width > 0)
+          .map((img) => ({ src: new URL(img.src).pathname, shown: img.complete && img.naturalWidth > 0 })),
+      )
+    await phone.open(t.app.url + '/pages/myNew/index')
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 })
+    // a visit the worker sees: the centre and the home list
+    await page.reload()
+    await expect.poll(() => visible('[data-test="user-name"]').innerText(), { timeout: 15000 }).not.toBe('')
+    await expect.poll(async () => (await pictures()).every((p) => p.shown) && (await pictures()).length > 0, { timeout: 15000 }).toBe(true)
+    const seen = (await pictures()).map((p) => p.src)
+    expect(seen).toContain('/images/account-avatar.svg')
+    await homeTab.click()
+    await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 15000 }).toBe(10)
+    await expect.poll(async () => (await pictures()).filter((p) => !p.shown), { timeout: 15000 }).toEqual([])
+
+    const cdp = await phone.context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    t.app.stopService()
+    try {
+      await page.reload()
+      // the home list's pictures (the scan button, the cards' badges and navigation icons)
+      await expect.poll(() => visible('[data-test="station-card"]').count(), { timeout: 15000 }).toBe(10)
+      await expect.poll(async () => (await pictures()).filter((p) => !p.shown), { timeout: 10000 }).toEqual([])
+      // and the centre's
+      await myTab.click()
+      await expect.poll(() => visible('[data-test="user-name"]').innerText(), { timeout: 15000 }).not.toBe('')
+      await expect.poll(pictures, { timeout: 10000 }).toEqual(seen.map((src) => ({ src, shown: true })))
+    } finally {
+      t.app.startService()
+    }
+  })
+
   it('on a link that takes requests and never answers, after a first visit the app opens from its cache within seconds, with the stations, details and profile of that visit', async () => {
     const phone = await freshPhone({ serviceWorkers: true, geolocation: { latitude: 31.2304, longitude: 121.4737 } })
     const { page } = phone
