@@ -35,8 +35,8 @@ function publishNewBuild(dir: string): string {
 }
 
 describe('the update manager', () => {
-  // its own waits (the new build's announcement, the new shell's cache) allow 30 s together, more
-  // than the default time of a test, which a busy machine reached
+  // its own waits (the new build's announcement, the restart, the new shell's cache) allow more than
+  // the default time of a test: a busy machine took over 20 s to install a new build, once over 30 s to restart
   it('announces a new build with "更新提示", restarts on it when the modal is closed, and starts offline', async () => {
     const built = inject('webDistDir') || join(ROOT, 'dist')
     dist = mkdtempSync(join(tmpdir(), 'web-update-'))
@@ -65,7 +65,7 @@ describe('the update manager', () => {
     server = await serve(port)
     await phone.open(url)
     const modal = page.locator('.host-modal')
-    await expect.poll(() => modal.locator('.van-dialog__header').innerText(), { timeout: 20000 }).toBe('更新提示')
+    await expect.poll(() => modal.locator('.van-dialog__header').innerText(), { timeout: 40000 }).toBe('更新提示')
     expect(await modal.locator('.van-dialog__message').innerText()).toBe('新版本已经准备好，是否重启应用？')
     expect(await modal.getByRole('button', { name: '取消' }).count()).toBe(0)
     const reloaded = page.waitForEvent('load', { timeout: 60000 })
@@ -80,5 +80,5 @@ describe('the update manager', () => {
     expect(await page.locator('.tab-bar .tab').count()).toBe(3)
     await phone.context.setOffline(false)
     await service.close()
-  }, 90000)
+  }, 120000)
 })
