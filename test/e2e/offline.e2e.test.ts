@@ -42,7 +42,8 @@ describe('offline screens', () => {
     await online()
     await failed.getByRole('button', { name: '重新加载' }).click()
     await expect.poll(() => failed.count()).toBe(0)
-    expect(await visible('[data-test="order-card"]').count()).toBe(1)
+    // the retry loads the first page again: the order comes back with its answer
+    await expect.poll(() => visible('[data-test="order-card"]').count()).toBe(1)
 
     // the centre, shown again offline: the same balance, the notice, no text around a missing figure
     await offline()

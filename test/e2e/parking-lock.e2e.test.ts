@@ -8,11 +8,16 @@ import { cramped, useApp } from './harness'
 const t = useApp({ browser: false })
 const { currentRoute, visible, freshPhone } = t
 
-/** free locks whose bay's terminal starts normally, in id order */
+/**
+ * free locks whose bay's terminal starts normally at any hour, in id order, as the service was
+ * seeded: read once, so that each test takes its own (a test charging at one makes its bay busy)
+ */
+let freeLocks: number[] | null = null
 function freeLocksAtIdleBays(): number[] {
-  const idle = new Set(idleTerminals(t.app.service.db, 't.fail_start = 0', 200))
+  if (freeLocks) return freeLocks
+  const idle = new Set(idleTerminals(t.app.service.db, undefined, 200))
   const locks = t.app.service.db.prepare('SELECT id, terminal_id FROM parking_locks WHERE occupied = 0 ORDER BY id').all() as { id: number; terminal_id: number }[]
-  return locks.filter((l) => idle.has(l.terminal_id)).map((l) => l.id)
+  return (freeLocks = locks.filter((l) => idle.has(l.terminal_id)).map((l) => l.id))
 }
 
 describe('parking lock in the browser', () => {

@@ -8,9 +8,9 @@ import type PayPage from '../pay/index'
 
 const setup = serviceApps()
 
-/** an idle fast terminal that starts normally (or matches `where`) */
-function idleTerminal(s: ServiceConnection, where?: string): number {
-  return idleTerminals(s.db, where, 1)[0]
+/** an idle fast terminal that starts normally (or matches `where`); `anyHour` false also takes stations open by day, which the service's clock (10:00) finds open */
+function idleTerminal(s: ServiceConnection, where?: string, anyHour = true): number {
+  return idleTerminals(s.db, where, 1, anyHour)[0]
 }
 
 
@@ -93,7 +93,7 @@ describe('starting a charge against the service', () => {
     const t = await setup()
     const { token } = await t.service.login('13900003333')
     await t.service.call('POST', '/api/pay/createTrade', { type: 3, total_amount: '50' }, token).then((a) => t.service.payTrade(a.data.trade_no))
-    const page = await t.open<OrderAffirmPage>('/pages/orderAffirm/index?gun_id=' + idleTerminal(t.service, 't.fail_start = 1'))
+    const page = await t.open<OrderAffirmPage>('/pages/orderAffirm/index?gun_id=' + idleTerminal(t.service, 't.fail_start = 1', false))
     expect(page.state.balance).toBe('50.00')
     await page.clickStart()
     await t.host.advance(8000)

@@ -10,9 +10,9 @@ const setup = serviceApps()
 
 type App = Awaited<ReturnType<typeof setup>>
 
-/** a free lock whose bay's terminal starts normally */
+/** a free lock whose bay's terminal starts normally, at any hour */
 function freeLockAtIdleBay(t: App): number {
-  const idle = new Set(idleTerminals(t.service.db, 't.fail_start = 0', 200))
+  const idle = new Set(idleTerminals(t.service.db, undefined, 200))
   const locks = t.service.db.prepare('SELECT id, terminal_id FROM parking_locks WHERE occupied = 0 ORDER BY id').all() as { id: number; terminal_id: number }[]
   const lock = locks.find((l) => idle.has(l.terminal_id))
   if (!lock) throw new Error('no free lock at an idle bay')
